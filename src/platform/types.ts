@@ -1,0 +1,209 @@
+// The phone facilities every screen relies on, behind one typed interface. Screens and core modules
+// reach them only through `getPlatform()`; the web build, the native shell and the tests each supply
+// one implementation.
+
+/** Key-value storage: reads are synchronous (hydrated before the app mounts), writes persist in the background. */
+export interface KeyValueStorage {
+  get(key: string): string | null
+  set(key: string, value: string): void
+  remove(key: string): void
+}
+
+/** Protected credential store for secrets (the remembered password). Values never rest in clear text. */
+export interface SecureStore {
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  headers: Record<string, string>
+  /** Sent as JSON when present. */
+  body?: unknown
+  timeoutMs: number
+}
+
+/** A reply that arrived, whatever its status. `body` is the parsed JSON, or null when it was not JSON. */
+export interface HttpResponse {
+  status: number
+  body: unknown
+}
+
+/** Raised when no reply arrived. `message` follows the conventional texts: "Network Error" or one containing "timeout". */
+export class TransportError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'TransportError'
+  }
+}
+
+export interface UploadRequest {
+  url: string
+  /** Local handle of the picked file, as `PickedImage.path` gives it. */
+  filePath: string
+  /** Multipart field name of the file. */
+  name: string
+  headers: Record<string, string>
+  formData?: Record<string, string>
+  timeoutMs: number
+}
+
+/** The raw text of the upload reply; the caller parses it. */
+export interface UploadResponse {
+  status: number
+  text: string
+}
+
+export interface Http {
+  /** Rejects with `TransportError` when no reply arrives (network failure, time-out). */
+  request(req: HttpRequest): Promise<HttpResponse>
+  /** Rejects with `TransportError` when the upload fails in transport. */
+  upload(req: UploadRequest): Promise<UploadResponse>
+}
+
+export interface SystemInfo {
+  /** Lower-case OS name: "android", "ios", "windows", "macos", "linux", ... */
+  osName: string
+  /** Version name and code of the installed package. */
+  appVersionName: string
+  appVersionCode: string
+}
+
+export type NetworkType = 'none' | 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown'
+
+export interface Network {
+  getType(): Promise<NetworkType>
+  /** Calls back on every change; returns the unsubscribe function. */
+  onChange(listener: (type: NetworkType) => void): () => void
+}
+
+export interface DownloadResult {
+  status: number
+  /** Local file-system path of the downloaded file. */
+  filePath: string
+}
+
+export interface Updates {
+  download(url: string): Promise<DownloadResult>
+  /** Hands a downloaded package to the system installer. */
+  install(filePath: string): Promise<void>
+  /** Drops every download task and its partial files. */
+  clearDownloads(): Promise<void>
+  /** Opens an address in the system (store page, browser). */
+  openUrl(url: string): Promise<void>
+}
+
+/** A failure of a phone facility: `errMsg` is a text for the user, `code` the facility's own code when it has one. */
+export interface PlatformFailure {
+  errMsg: string
+  code?: number
+}
+
+export interface ScanResult {
+  result: string
+  scanType?: string
+}
+
+export interface Scanner {
+  /** Opens the camera scanner; rejects with a `PlatformFailure` on cancel or failure. */
+  scan(): Promise<ScanResult>
+}
+
+/** One fix in WGS-84. Extra fields the service gives are kept. */
+export interface LocationFix {
+  latitude: number
+  longitude: number
+  accuracy?: number
+  altitude?: number | null
+  speed?: number | null
+  heading?: number | null
+  /** True when the platform says the fix is simulated. */
+  isMock?: boolean
+  timestamp?: number
+}
+
+/** Codes of location failures, shared by every implementation. */
+export const LOCATION_PERMISSION_DENIED = 1005
+export const LOCATION_SERVICE_OFF = 10001
+
+export interface Location {
+  /** One fresh fix; rejects with a `PlatformFailure` (code 1005: permission, 10001: service off). */
+  getFix(): Promise<LocationFix>
+  /** Asks for the permission again; resolves true when granted. */
+  requestPermission(): Promise<boolean>
+  /** Opens the system settings of the location service or of the app. */
+  openSettings(): Promise<void>
+}
+
+export interface WifiConnection {
+  ssid: string
+  bssid: string
+}
+
+export interface Wifi {
+  /** Starts the Wi-Fi module; rejects when it cannot start. */
+  start(): Promise<void>
+  /** The connected network; rejects when it cannot be read. */
+  getConnected(): Promise<WifiConnection>
+}
+
+export interface ChosenPlace {
+  name: string
+  address: string
+  latitude: number
+  longitude: number
+}
+
+export interface PlacePicker {
+  /** Resolves null when the user cancels. */
+  choose(start?: { latitude: number; longitude: number }): Promise<ChosenPlace | null>
+}
+
+export interface PickedImage {
+  /** Local handle the uploader and `<img>` can use (a blob: address on the web). */
+  path: string
+  name: string
+  size: number
+  type: string
+}
+
+export interface ImagePickOptions {
+  count: number
+  preferCamera?: boolean
+}
+
+export interface ImageInfo {
+  width: number
+  height: number
+  path: string
+}
+
+export interface Images {
+  /** Resolves [] when the user cancels. */
+  pick(options: ImagePickOptions): Promise<PickedImage[]>
+  info(path: string): Promise<ImageInfo>
+  /** Draws the rectangle of the picture at `path` to a new file and returns its local handle. */
+  exportRect(
+    path: string,
+    rect: { x: number; y: number; width: number; height: number },
+    output: { width: number; height: number },
+  ): Promise<string>
+}
+
+export interface Platform {
+  storage: KeyValueStorage
+  secure: SecureStore
+  http: Http
+  system: SystemInfo
+  network: Network
+  updates: Updates
+  scanner: Scanner
+  location: Location
+  wifi: Wifi
+  placePicker: PlacePicker
+  images: Images
+}
