@@ -1,0 +1,120 @@
+import type {
+  HttpRequest,
+  HttpResponse,
+  KeyValueStorage,
+  NetworkType,
+  Platform,
+  SecureStore,
+  UploadRequest,
+  UploadResponse,
+} from '@/platform/types'
+import { setPlatform } from '@/platform'
+
+/** Answers one request: a reply, or a thrown error for a transport failure. */
+export type HttpScript = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
+export type UploadScript = (req: UploadRequest) => UploadResponse | Promise<UploadResponse>
+
+export interface ScriptedPlatform {
+  platform: Platform
+  /** Everything the app sent, in order. */
+  requests: HttpRequest[]
+  uploads: UploadRequest[]
+  /** Replies by "METHOD path" (path without the query), checked before `fallback`. */
+  routes: Map<string, HttpScript>
+  fallback: HttpScript
+  uploadScript: UploadScript
+  /** Raw key-value contents, for assertions. */
+  store: Map<string, string>
+  secrets: Map<string, string>
+  setNetwork(type: NetworkType): void
+}
+
+export function reply(body: unknown, status = 200): HttpResponse {
+  return { status, body }
+}
+
+function memoryStorage(store: Map<string, string>): KeyValueStorage {
+  return {
+    get: (key) => store.get(key) ?? null,
+    set: (key, value) => void store.set(key, value),
+    remove: (key) => void store.delete(key),
+  }
+}
+
+function memorySecure(secrets: Map<string, string>): SecureStore {
+  return {
+    get: async (key) => secrets.get(key) ?? null,
+    set: async (key, value) => void secrets.set(key, value),
+    remove: async (key) => void secrets.delete(key),
+  }
+}
+
+const unavailable = (what: string) => () => Promise.reject({ errMsg: `${what} not scripted` })
+
+/** A platform whose every facility is scripted by the test; installs itself unless `install` is false. */
+export function createScriptedPlatform(options: { install?: boolean; overrides?: Partial<Platform> } = {}): ScriptedPlatform {
+  const store = new Map<string, string>()
+  const secrets = new Map<string, string>()
+  let networkType: NetworkType = 'wifi'
+  const networkListeners = new Set<(type: NetworkType) => void>()
+  const scripted: ScriptedPlatform = {
+    platform: undefined as unknown as Platform,
+    requests: [],
+    uploads: [],
+    routes: new Map(),
+    fallback: () => reply({ code: 200, msg: '操作成功' }),
+    uploadScript: () => ({ status: 200, text: JSON.stringify({ code: 200, url: '/profile/upload/x.jpg' }) }),
+    store,
+    secrets,
+    setNetwork(type) {
+      networkType = type
+      networkListeners.forEach((listener) => listener(type))
+    },
+  }
+  const platform: Platform = {
+    storage: memoryStorage(store),
+    secure: memorySecure(secrets),
+    http: {
+      async request(req) {
+        scripted.requests.push(req)
+        const path = new URL(req.url, 'http://app.test').pathname
+        const script = [...scripted.routes.entries()].find(([key]) => {
+          const [method, route] = key.split(' ')
+          return method === req.method && path.endsWith(route)
+        })?.[1]
+        return (script ?? scripted.fallback)(req)
+      },
+      async upload(req) {
+        scripted.uploads.push(req)
+        return scripted.uploadScript(req)
+      },
+    },
+    system: { osName: 'android', appVersionName: '1.0.6', appVersionCode: '100' },
+    network: {
+      getType: async () => networkType,
+      onChange(listener) {
+        networkListeners.add(listener)
+        return () => networkListeners.delete(listener)
+      },
+    },
+    updates: {
+      download: unavailable('download'),
+      install: unavailable('install'),
+      clearDownloads: async () => undefined,
+      openUrl: async () => undefined,
+    },
+    scanner: { scan: unavailable('scanner') },
+    location: {
+      getFix: unavailable('location'),
+      requestPermission: async () => false,
+      openSettings: async () => undefined,
+    },
+    wifi: { start: unavailable('wifi'), getConnected: unavailable('wifi') },
+    placePicker: { choose: async () => null },
+    images: { pick: async () => [], info: unavailable('image info'), exportRect: unavailable('export') },
+    ...options.overrides,
+  }
+  scripted.platform = platform
+  if (options.install !== false) setPlatform(platform)
+  return scripted
+}
