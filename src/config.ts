@@ -1,0 +1,4 @@
+export const config = {
+  baseUrl: '/prod-api',
+  imageBaseUrl: '/prod-api',
+}
