@@ -1,4 +1,57 @@
-export const config = {
-  baseUrl: '/prod-api',
-  imageBaseUrl: '/prod-api',
+export interface Agreement {
+  readonly title: string
+  readonly url: string
 }
+
+export interface AppInfo {
+  readonly name: string
+  readonly version: string
+  readonly build: string
+  readonly env: string
+  /** Address of the logo picture, resolved for wherever the app is served from. */
+  readonly logo: string
+  readonly site_url: string
+  readonly agreements: readonly Agreement[]
+}
+
+export interface AppConfig {
+  /** Server origin + "/prod-api"; a bare "/prod-api" (the app's own origin) when no origin is set. */
+  readonly baseUrl: string
+  readonly imageBaseUrl: string
+  readonly appInfo: AppInfo
+}
+
+/** The build-time settings the configuration reads. */
+export type ConfigEnv = Pick<ImportMetaEnv, 'VITE_SERVER_ORIGIN' | 'VITE_SITE_URL'>
+
+const DEFAULT_SITE_URL = 'https://www.tavrix.example'
+
+// The app is built with a relative base, so the picture is addressed from this module rather than
+// from the site root, where it would be missing whenever the app is not served at "/".
+const LOGO_URL = new URL('./static/logo.png', import.meta.url).href
+
+const withoutTrailingSlash = (address: string) => address.trim().replace(/\/+$/, '')
+
+export function createConfig(env: ConfigEnv): AppConfig {
+  const baseUrl = withoutTrailingSlash(env.VITE_SERVER_ORIGIN ?? '') + '/prod-api'
+  const siteUrl = withoutTrailingSlash(env.VITE_SITE_URL || DEFAULT_SITE_URL)
+  const protocolUrl = siteUrl + '/protocol.html'
+  return Object.freeze({
+    baseUrl,
+    imageBaseUrl: baseUrl,
+    appInfo: Object.freeze({
+      name: 'Tavrix门窗',
+      version: '1.0.5',
+      build: '100',
+      env: '',
+      logo: LOGO_URL,
+      site_url: siteUrl,
+      agreements: Object.freeze([
+        Object.freeze({ title: '隐私政策', url: protocolUrl }),
+        Object.freeze({ title: '用户服务协议', url: protocolUrl }),
+      ]),
+    }),
+  })
+}
+
+export const config: AppConfig = createConfig(import.meta.env)

@@ -207,3 +207,19 @@ export interface Platform {
   placePicker: PlacePicker
   images: Images
 }
+
+/**
+ * Page-level hook a native shell or a browser test installs on `window` to supply what browsers
+ * cannot read themselves (the connected Wi-Fi, a camera scanner). Read at each call, so it may be
+ * installed after start.
+ */
+export interface TavrixBridge {
+  wifi?: { getConnected(): Promise<WifiConnection> }
+  scan?: () => Promise<ScanResult>
+}
+
+declare global {
+  interface Window {
+    TavrixBridge?: TavrixBridge
+  }
+}
