@@ -21,5 +21,7 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['test/**/*.test.ts'],
     restoreMocks: true,
+    // Vant ships plain .css imports inside its ES modules; inlining lets Vite handle them in tests.
+    server: { deps: { inline: ['vant'] } },
   },
 })

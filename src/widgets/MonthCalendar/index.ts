@@ -1,0 +1,2 @@
+export { default as MonthCalendar } from './MonthCalendar.vue'
+export type { ClockInDay, Checked, DayStatus, DayStatusDic } from './marks'

@@ -1,0 +1,2 @@
+export { default as Pagination } from './Pagination.vue'
+export type { PageButton, PageSettings } from './pageWindow'

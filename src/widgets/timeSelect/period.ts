@@ -1,0 +1,46 @@
+import type { DatePickerColumnType } from 'vant'
+
+/** 3 year, 2 month, 1 day. */
+export type PeriodType = 1 | 2 | 3
+
+export interface TimeTypeEntry {
+  label: string
+  value: PeriodType
+  active: boolean
+}
+
+/** A fresh list per selector, so a choice in one selector never shows in another. */
+export function createTimeTypeList(): TimeTypeEntry[] {
+  return [
+    { label: '年', value: 3, active: false },
+    { label: '月', value: 2, active: false },
+    { label: '日', value: 1, active: true },
+  ]
+}
+
+export function activateType(list: TimeTypeEntry[], value: PeriodType): void {
+  for (const entry of list) entry.active = entry.value === value
+}
+
+export function pickerColumns(type: PeriodType): DatePickerColumnType[] {
+  if (type === 3) return ['year']
+  if (type === 2) return ['year', 'month']
+  return ['year', 'month', 'day']
+}
+
+/**
+ * The picker opens at the shown text; a text shorter than the mode needs ("2024" in day mode)
+ * opens on the first month or day of it.
+ */
+export function pickerValue(text: string, type: PeriodType): string[] {
+  const [year, month = '01', day = '01'] = text.split('-')
+  return [year, month, day].slice(0, pickerColumns(type).length)
+}
+
+/** "YYYY", "YYYY-MM" or "YYYY-MM-DD" from the picker's column values. */
+export function periodText(values: readonly string[], type: PeriodType): string {
+  return values
+    .slice(0, pickerColumns(type).length)
+    .map((v, i) => (i === 0 ? v.padStart(4, '0') : v.padStart(2, '0')))
+    .join('-')
+}

@@ -1,0 +1,2 @@
+export { default as uaTable } from './uaTable.vue'
+export type { Align, RowClickPayload, SelectPayload, TableColumn } from './table'
