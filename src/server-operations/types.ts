@@ -1,0 +1,244 @@
+// Records the screens send and read. Each keeps the server's further fields, so a record read from one
+// operation can be sent back by another as it came.
+
+export type Id = number | string
+
+/** A JSON body sent as it stands. */
+export type BodyRecord = Record<string, unknown>
+
+export interface UserRecord {
+  userId: Id
+  userName?: string
+  nickName?: string
+  avatar?: string
+  phonenumber?: string
+  deptId?: Id
+  /** 1 (number or text): a manager. */
+  appType?: Id
+  directSuperior?: Id
+  hrResponsiblePerson?: Id
+  userNo?: string
+  [field: string]: unknown
+}
+
+export interface DeptRecord {
+  deptId: Id
+  deptName?: string
+  [field: string]: unknown
+}
+
+/** All users by `userId`. */
+export type UserDirectory = Record<string, UserRecord>
+/** All departments by `deptId`. */
+export type DeptDirectory = Record<string, DeptRecord>
+
+export interface DeptTreeNode {
+  id: Id
+  label: string
+  children?: DeptTreeNode[]
+  [field: string]: unknown
+}
+
+export interface LoginReply {
+  token?: string
+}
+
+export interface UserInfoReply {
+  user?: UserRecord
+  roles?: string[]
+  permissions?: string[]
+}
+
+export interface CaptchaReply {
+  captchaEnabled?: boolean
+  img?: string
+  uuid?: string
+}
+
+export interface AgreementRow {
+  /** 1 user agreement, 2 privacy policy. */
+  type: Id
+  /** The text as rich-text markup. */
+  description: string
+  [field: string]: unknown
+}
+
+export interface UserProfileReply {
+  roleGroup?: string
+  postGroup?: string
+}
+
+export interface AvatarReply {
+  /** Path of the stored picture, relative to `baseUrl`. */
+  imgUrl?: string
+}
+
+export interface DictEntry {
+  dictValue: string
+  dictLabel: string
+  [field: string]: unknown
+}
+
+export interface VersionRow {
+  extend2?: string
+  extend3?: string
+  /** 1 (number or text): the update is forced. */
+  status?: Id
+  /** Download address of the Android package, or the store page on iOS. */
+  remark?: string
+  description?: string
+  [field: string]: unknown
+}
+
+export interface VersionQuery {
+  /** "Android" or "iOS". */
+  extend1: string
+  /** Version name of the installed package. */
+  extend2: string
+  [field: string]: string
+}
+
+/** Scan mode: "1" processing, "2" storage, "3" shipping. */
+export type ScanType = '1' | '2' | '3'
+
+export interface PlanStep {
+  /** Ids of the assigned workers, comma-separated, possibly quoted and escaped. */
+  worker?: string
+  /** 0 = still open. */
+  status?: number
+  [field: string]: unknown
+}
+
+export interface OrderPlan {
+  planId: Id
+  contractNo?: string
+  productName?: string
+  orderStatus?: Id
+  ppList?: PlanStep[]
+  [field: string]: unknown
+}
+
+export interface ProcessStep {
+  planProcessId: Id
+  processName?: string
+  /** 1 = already done. */
+  status?: Id
+  [field: string]: unknown
+}
+
+export interface PlanProcessBody {
+  type: ScanType
+  planProcessIds: Id[]
+  deptId: Id
+  goodsNum?: Id
+  customer?: string
+  deliveryPhone?: string
+  logistics?: string
+  deliveryAddress?: string
+  warehouseId?: string
+}
+
+export interface WarehouseRecord {
+  warehouseId: Id
+  warehouseName?: string
+  [field: string]: unknown
+}
+
+/** An attendance rule as the server returns it; list fields are JSON or comma-separated texts. */
+export interface WorkRule {
+  workId?: Id
+  ruleName?: string
+  workType?: string
+  userNum?: Id
+  deptIds?: string
+  deptNames?: string
+  atsUserIds?: string
+  userIds?: string
+  userNames?: string
+  weeks?: string
+  weeksTitle?: string
+  workNum?: Id
+  startTime?: string
+  endTime?: string
+  startTime1?: string
+  endTime1?: string
+  isWifi?: string
+  wifiInfo?: string | null
+  workAddress?: string | null
+  isOutWork?: string
+  isPhoto?: string
+  isRepair?: string
+  [field: string]: unknown
+}
+
+export interface NoticeRecord {
+  noticeId: Id
+  receiveUserIds?: string
+  [field: string]: unknown
+}
+
+export interface RepairRecord {
+  repairId?: Id
+  userId?: Id
+  department?: Id
+  repairDate?: string
+  repairTime?: string
+  repairRemark?: string
+  approver?: Id
+  sendHr?: Id
+  /** 0 pending, 1 passed, 2 refused; number or text. */
+  approvalStatus?: Id
+  approverRemark?: string
+  [field: string]: unknown
+}
+
+export interface OrderRecord {
+  orderId: Id
+  contractNo?: string
+  [field: string]: unknown
+}
+
+export interface AfterSalesRecord {
+  afterSalesId?: Id
+  title?: string
+  afterSalesReason?: string
+  orderId?: Id
+  contractNo?: string
+  /** Uploaded photo addresses joined by ",". */
+  filePath?: string
+  createDate?: string
+  /** 0 waiting for a solution, 4 solution written. */
+  status?: Id
+  factoryContactPerson?: Id
+  resolvedIssue?: string
+  solutionRemark?: string
+  [field: string]: unknown
+}
+
+export interface WageRow {
+  contractNo?: string
+  productName?: string
+  stepName?: string
+  codeValue?: Id
+  unitPrice?: Id
+  totalAmount?: Id
+  codeDate?: string
+  [field: string]: unknown
+}
+
+export interface JobReport {
+  jobId?: Id
+  filePath?: string
+  jobContent?: string
+  jobFinish?: string
+  jobHelp?: string
+  jobPlan?: string
+  jobQuestion?: string
+  reportUser?: string
+  userId?: Id
+  deptId?: Id
+  [field: string]: unknown
+}
+
+/** Period kind of the period selector: 1 day, 2 month, 3 year. */
+export type PeriodType = 1 | 2 | 3 | '1' | '2' | '3'

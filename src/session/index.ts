@@ -1,0 +1,5 @@
+export { useUserStore } from './user'
+export type { LoginForm } from './user'
+export { useUserListStore } from './userList'
+export { useSessionGetters } from './getters'
+export { hasPerniAuth, hasRole, vHasPermi, vHasRole, permissionPlugin } from './permission'
