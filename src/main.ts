@@ -1,0 +1,20 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import { startPlatform } from '@/platform/start'
+import { startNavigation } from '@/shell/start'
+import App from './App.vue'
+
+async function start(): Promise<void> {
+  await startPlatform()
+  const app = createApp(App)
+  app.use(createPinia())
+  // Screens are created by the first navigation but set up only when mounted, after the store is in.
+  startNavigation()
+  app.mount('#app')
+}
+
+start().catch(() => {
+  // Without the phone's facilities no screen can work; say so instead of leaving a blank page.
+  const root = document.getElementById('app')
+  if (root) root.textContent = '应用启动失败，请重新打开'
+})
