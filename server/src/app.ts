@@ -1,0 +1,91 @@
+import { existsSync, mkdirSync } from 'node:fs'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyRateLimit from '@fastify/rate-limit'
+import fastifyStatic from '@fastify/static'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import './fastify-types'
+import { randomDigits } from './auth/captcha-image'
+import { installGuard } from './auth/guard'
+import { LoginLimiter } from './auth/login-limiter'
+import type { Db } from './db/database'
+import { fail } from './http/envelope'
+import { errorHandler } from './http/errors'
+import { routeFamilies } from './routes'
+import { uploadedFiles } from './routes/upload'
+import { defaultSettings, type ServerSettings } from './settings'
+
+export const apiPrefix = '/prod-api'
+
+export interface BuildAppOptions {
+  /** A migrated database. */
+  db: Db
+  /** Folder of the uploaded pictures; made when missing. */
+  uploadsDir: string
+  settings?: Partial<ServerSettings>
+  /** Built client served at "/"; skipped when the folder does not exist. */
+  clientDir?: string
+  /** Fastify's logger; off unless given. Authorization headers are never logged, nor any body. */
+  logger?: FastifyServerOptions['logger']
+  clock?: () => number
+  captchaText?: () => string
+}
+
+/** The whole server, not listening: tests `inject` into it, `main` listens. */
+export function buildApp(options: BuildAppOptions): FastifyInstance {
+  const settings: ServerSettings = { ...defaultSettings, ...options.settings }
+  mkdirSync(options.uploadsDir, { recursive: true })
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    ajv: {
+      // `verbose` hands each validation error its schema, whose `errMsg` is the text the user sees.
+      customOptions: { verbose: true, keywords: ['errMsg'] },
+    },
+  }).withTypeProvider<TypeBoxTypeProvider>()
+
+  app.decorate('db', options.db)
+  app.decorate('settings', settings)
+  app.decorate('clock', options.clock ?? Date.now)
+  app.decorate('captchaText', options.captchaText ?? (() => randomDigits(4)))
+  app.decorate('uploadsDir', options.uploadsDir)
+  app.decorate('loginLimiter', new LoginLimiter(settings.loginMaxFailures, settings.loginWindowMin * 60_000))
+  installGuard(app)
+  app.setErrorHandler(errorHandler(settings.uploadMaxBytes))
+  app.setNotFoundHandler((request, reply) =>
+    request.url.startsWith(`${apiPrefix}/`)
+      ? reply.status(200).send({ code: 404, msg: '接口不存在' })
+      : reply.status(404).type('text/plain; charset=utf-8').send('Not Found'),
+  )
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+  })
+
+  app.register(fastifyMultipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 11 },
+  })
+  app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: () => fail('请求过于频繁，请稍后再试'),
+  })
+
+  app.register(uploadedFiles, { prefix: apiPrefix, root: options.uploadsDir })
+  app.register(
+    async (api) => {
+      // Every route needs a live session unless it says `config: { public: true }`.
+      api.addHook('onRequest', async (request) => {
+        if (!request.routeOptions.config.public) await app.authenticate(request)
+      })
+      api.addHook('onSend', async (_request, reply) => {
+        reply.header('Cache-Control', 'no-store')
+      })
+      for (const family of routeFamilies) await api.register(family)
+    },
+    { prefix: apiPrefix },
+  )
+
+  if (options.clientDir && existsSync(options.clientDir)) {
+    app.register(fastifyStatic, { root: options.clientDir, prefix: '/', index: ['index.html'] })
+  }
+  return app
+}

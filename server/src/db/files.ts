@@ -1,0 +1,11 @@
+import type { Db } from './database'
+
+export function recordUpload(
+  db: Db,
+  file: { storedPath: string; mimeType: string; sizeBytes: number; userId: number; createdAt: string },
+): void {
+  db.prepare(
+    `INSERT INTO uploaded_files (stored_path, mime_type, size_bytes, user_id, created_at)
+     VALUES (@storedPath, @mimeType, @sizeBytes, @userId, @createdAt)`,
+  ).run(file)
+}

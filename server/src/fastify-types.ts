@@ -1,0 +1,33 @@
+import type { Db } from './db/database'
+import type { ServerSettings } from './settings'
+import type { AuthUser } from './auth/guard'
+import type { LoginLimiter } from './auth/login-limiter'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    settings: ServerSettings
+    /** Milliseconds since the epoch; tests move it to reach expiry. */
+    clock: () => number
+    /** The four digits of the next captcha. */
+    captchaText: () => string
+    uploadsDir: string
+    loginLimiter: LoginLimiter
+    /** Refuses with 401 unless the request carries a live bearer token; sets `request.user`. */
+    authenticate: (request: FastifyRequest) => Promise<void>
+    /** preHandler for routes only managers may use: refuses with 403. */
+    requireManager: (request: FastifyRequest) => Promise<void>
+  }
+
+  interface FastifyRequest {
+    /** The signed-in user; null only on public routes. Read it with `sessionUser(request)`. */
+    user: AuthUser | null
+    /** sha256 of the bearer token that authenticated this request. */
+    tokenHash: string | null
+  }
+
+  interface FastifyContextConfig {
+    /** Reachable without a token (the sign-in family, agreements, version check). */
+    public?: boolean
+  }
+}

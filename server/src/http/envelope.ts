@@ -1,0 +1,63 @@
+import { Type, type TOptional, type TProperties, type TSchema } from 'typebox'
+
+// Every reply is HTTP 200 with the outcome in `code`: the app reads the body's code and ignores the status.
+
+export const okCode = 200
+export const failCode = 500
+
+export function ok<T>(data: T, msg = '操作成功') {
+  return { code: okCode, msg, data }
+}
+
+export function done(msg = '操作成功') {
+  return { code: okCode, msg }
+}
+
+export function page<T>(rows: T[], total: number, msg = '查询成功') {
+  return { code: okCode, msg, rows, total }
+}
+
+/** A refusal the user is told about: thrown from a handler or anything it calls, answered as `{ code, msg }`. */
+export class ServiceError extends Error {
+  constructor(
+    message: string,
+    readonly code: number = failCode,
+  ) {
+    super(message)
+    this.name = 'ServiceError'
+  }
+}
+
+/** `throw fail('该订单已经入库')` — code 500 and a message the screens show as it stands. */
+export function fail(msg: string, code: number = failCode): ServiceError {
+  return new ServiceError(msg, code)
+}
+
+type Optionalized<P extends TProperties> = { [K in keyof P]: TOptional<P[K]> }
+
+function optionalize<P extends TProperties>(props: P): Optionalized<P> {
+  return Object.fromEntries(Object.entries(props).map(([key, schema]) => [key, Type.Optional(schema)])) as Optionalized<P>
+}
+
+/**
+ * Reply schema: `code` and `msg`, plus the given top-level fields. Those are optional because a refusal carries
+ * only `code` and `msg`; the schema also drops whatever a handler did not mean to send.
+ */
+export function envelope<P extends TProperties>(props: P) {
+  return Type.Object({ code: Type.Integer(), msg: Type.String(), ...optionalize(props) })
+}
+
+export const dataReply = <T extends TSchema>(data: T) => ({ 200: envelope({ data }) })
+export const pageReply = <T extends TSchema>(row: T) => ({ 200: envelope({ rows: Type.Array(row), total: Type.Integer() }) })
+export const doneReply = { 200: envelope({}) }
+
+/** Query fields of every paged list. */
+export const pageQuery = {
+  pageNum: Type.Optional(Type.Integer({ minimum: 1, default: 1, errMsg: '页码必须是正整数' })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 10000, default: 10, errMsg: '每页条数必须在 1 到 10000 之间' })),
+}
+
+export function pageWindow(query: { pageNum?: number; pageSize?: number }): { offset: number; limit: number } {
+  const pageSize = query.pageSize ?? 10
+  return { offset: ((query.pageNum ?? 1) - 1) * pageSize, limit: pageSize }
+}

@@ -1,0 +1,67 @@
+import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify'
+import { failCode, ServiceError } from './envelope'
+
+export const busyMsg = '系统繁忙，请稍后再试'
+
+interface SchemaWithMessage {
+  errMsg?: string
+  properties?: Record<string, { errMsg?: string }>
+}
+
+type DetailedError = FastifySchemaValidationError & { parentSchema?: SchemaWithMessage }
+
+function ownMessage(error: DetailedError): string | undefined {
+  if (error.keyword === 'required') {
+    return error.parentSchema?.properties?.[String(error.params.missingProperty ?? '')]?.errMsg
+  }
+  return error.parentSchema?.errMsg
+}
+
+/**
+ * The message of the failed rule: the `errMsg` its schema gives (a union's branches report before the union
+ * itself, so the first error that has one wins), else a text naming the field. Validation runs with `verbose`,
+ * so each error carries the schema it failed against.
+ */
+export function validationMessage(errors: FastifySchemaValidationError[]): string {
+  for (const error of errors as DetailedError[]) {
+    const message = ownMessage(error)
+    if (message) return message
+  }
+  const first = errors[0]
+  if (!first) return '请求参数不正确'
+  if (first.keyword === 'required') return `缺少参数 ${String(first.params.missingProperty ?? '')}`
+  const field = first.instancePath.replace(/^\//, '').replace(/\//g, '.')
+  return field ? `参数 ${field} 不正确` : '请求参数不正确'
+}
+
+// Fastify's and its plugins' own refusals of a request, told in the app's words.
+const requestErrors: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的 JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容不能为空',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '请求内容的格式不受支持',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容长度不正确',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '请选择要上传的文件',
+  FST_FILES_LIMIT: '一次只能上传一个文件',
+  FST_PARTS_LIMIT: '上传内容过多',
+  FST_FIELDS_LIMIT: '上传内容过多',
+  FST_PROTO_VIOLATION: '请求内容不正确',
+}
+
+function sizeText(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB` : `${Math.ceil(bytes / 1024)} KB`
+}
+
+export function errorHandler(uploadMaxBytes: number) {
+  return function handleError(error: FastifyError | ServiceError, request: FastifyRequest, reply: FastifyReply) {
+    if (error instanceof ServiceError) return reply.status(200).send({ code: error.code, msg: error.message })
+    if (error.validation) return reply.status(200).send({ code: failCode, msg: validationMessage(error.validation) })
+    if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
+      return reply.status(200).send({ code: failCode, msg: `上传文件大小不能超过 ${sizeText(uploadMaxBytes)}` })
+    }
+    const known = requestErrors[error.code]
+    if (known) return reply.status(200).send({ code: failCode, msg: known })
+    request.log.error({ err: error }, 'request failed')
+    return reply.status(200).send({ code: failCode, msg: busyMsg })
+  }
+}

@@ -1,0 +1,82 @@
+import { resolve } from 'node:path'
+
+/** What the running app needs to know; `buildApp` takes any part of it and fills the rest from the defaults. */
+export interface ServerSettings {
+  /** Lifetime of a sign-in, from the moment it was made. */
+  tokenTtlMin: number
+  /** Whether sign-in and registration ask for the picture captcha. */
+  captcha: boolean
+  /** Largest upload accepted. */
+  uploadMaxBytes: number
+  /** Failed sign-ins per account name, and per address, within the window before further tries are refused. */
+  loginMaxFailures: number
+  loginWindowMin: number
+}
+
+export const defaultSettings: ServerSettings = {
+  tokenTtlMin: 720,
+  captcha: true,
+  uploadMaxBytes: 10 * 1024 * 1024,
+  loginMaxFailures: 10,
+  loginWindowMin: 10,
+}
+
+/** The process settings `main` reads from the environment. */
+export interface EnvSettings {
+  port: number
+  host: string
+  dataDir: string
+  dbFile: string
+  uploadsDir: string
+  demo: boolean
+  /** Unset: a random password is made at first seeding and printed once. */
+  demoPassword: string | undefined
+  app: ServerSettings
+}
+
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'SettingsError'
+  }
+}
+
+function onOff(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const value = env[name]?.trim().toLowerCase()
+  if (!value) return fallback
+  if (value === 'on') return true
+  if (value === 'off') return false
+  throw new SettingsError(`${name} 只能是 on 或 off（现在是 "${env[name]}"）`)
+}
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const value = env[name]?.trim()
+  if (!value) return fallback
+  const number = Number(value)
+  if (!Number.isInteger(number) || number < min || number > max) {
+    throw new SettingsError(`${name} 必须是 ${min} 到 ${max} 之间的整数（现在是 "${value}"）`)
+  }
+  return number
+}
+
+export function readEnvSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): EnvSettings {
+  const dataDir = resolve(cwd, env.TAVRIX_DATA_DIR?.trim() || './data')
+  const demoPassword = env.TAVRIX_DEMO_PASSWORD
+  if (demoPassword !== undefined && demoPassword !== '' && (demoPassword.length < 6 || demoPassword.length > 20)) {
+    throw new SettingsError('TAVRIX_DEMO_PASSWORD 的长度必须在 6 到 20 个字符之间')
+  }
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST?.trim() || '127.0.0.1',
+    dataDir,
+    dbFile: resolve(dataDir, 'tavrix.db'),
+    uploadsDir: resolve(dataDir, 'uploads'),
+    demo: onOff(env, 'TAVRIX_DEMO', true),
+    demoPassword: demoPassword || undefined,
+    app: {
+      ...defaultSettings,
+      tokenTtlMin: integer(env, 'TAVRIX_TOKEN_TTL_MIN', defaultSettings.tokenTtlMin, 1, 525600),
+      captcha: onOff(env, 'TAVRIX_CAPTCHA', true),
+    },
+  }
+}
