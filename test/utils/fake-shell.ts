@@ -7,6 +7,7 @@ const handle = { id: 1, path: 'pages/test', query: {}, isTop: () => true }
 
 export const fakeShell = {
   reLaunch: vi.fn((_url: string) => undefined),
+  redirectTo: vi.fn((_url: string) => undefined),
   navigateTo: vi.fn((_url: string) => undefined),
   navigateBack: vi.fn((_delta?: number) => undefined),
   navigateBackLater: vi.fn((_screen: { isTop(): boolean }) => undefined),
