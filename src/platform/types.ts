@@ -119,8 +119,11 @@ export interface LocationFix {
   longitude: number
   accuracy?: number
   altitude?: number | null
+  altitudeAccuracy?: number | null
   speed?: number | null
   heading?: number | null
+  /** The coordinate system of the fix ("wgs84"). */
+  type?: string
   /** True when the platform says the fix is simulated. */
   isMock?: boolean
   timestamp?: number

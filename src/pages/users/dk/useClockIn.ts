@@ -1,0 +1,183 @@
+import { ref, shallowRef } from 'vue'
+import type { Ref } from 'vue'
+import { checkInStatus, clockInRequest, readClockInRules, toLocationRecord } from '@/attendance/clockInCheck'
+import type { CheckDk, ClockInRules, Flag, LocationRecord } from '@/attendance/clockInCheck'
+import type { AttendanceRule, ClockingPoint, WifiEntry } from '@/attendance/ruleRecord'
+import { useClock } from '@/attendance/useClock'
+import type { Platform, WifiConnection } from '@/platform'
+import type { BodyRecord } from '@/server-operations/types'
+import type { Envelope } from '@/utils/request'
+import { failureText } from '@/utils/failure'
+
+export const FIELD_CLOCK_IN_URL = '/pages/users/outdk'
+
+export interface ClockInOperations {
+  getMyWorkListApi: () => Promise<Envelope<AttendanceRule[]>>
+  clockInApi: (body: BodyRecord) => Promise<Envelope>
+}
+
+export interface ClockInFeedback {
+  loading: (text: string) => void
+  closeLoading: () => void
+  showToast: (text: string) => void
+}
+
+export interface UseClockInOptions {
+  platform: Pick<Platform, 'location' | 'wifi'>
+  operations: ClockInOperations
+  emit: (name: 'CheckInRecordChange', payload: true) => void
+  feedback: ClockInFeedback
+  /** Goes back 500 ms later. */
+  navBack: () => void
+  navigateTo: (url: string) => void
+  now?: () => number
+}
+
+export interface UseClockInReturn {
+  checkDk: Ref<CheckDk>
+  isWifi: Ref<boolean>
+  isAddress: Ref<boolean>
+  wifiList: Ref<WifiEntry[]>
+  addressList: Ref<ClockingPoint[]>
+  wifiInfo: Ref<WifiConnection | null>
+  adderessInfo: Ref<LocationRecord | null>
+  isOutWork: Ref<Flag>
+  rulesList: Ref<AttendanceRule[]>
+  autoTime: Ref<number | ''>
+  clockText: Ref<string>
+  modalShow: Ref<boolean>
+  modalMsg: Ref<string>
+  /** On load: the clock, then the three inputs. */
+  load: () => void
+  unload: () => void
+  cardHandle: () => void
+  modalConfirm: () => Promise<void>
+  modalCancel: () => void
+  openFieldClockIn: () => void
+}
+
+/**
+ * The clock-in screen: three inputs arrive independently (the user's rules, the connected Wi-Fi, one
+ * location fix) and each arrival re-runs the check on the latest of all three.
+ */
+export function useClockIn(options: UseClockInOptions): UseClockInReturn {
+  const { platform, operations, feedback } = options
+  const clock = useClock({ now: options.now })
+
+  const checkDk = ref<CheckDk>('not')
+  const isWifi = ref(false)
+  const isAddress = ref(false)
+  const wifiList = ref<WifiEntry[]>([])
+  const addressList = ref<ClockingPoint[]>([])
+  const wifiInfo = shallowRef<WifiConnection | null>(null)
+  const adderessInfo = shallowRef<LocationRecord | null>(null)
+  const isOutWork = ref<Flag>('N')
+  const rulesList = ref<AttendanceRule[]>([])
+  const modalShow = ref(false)
+  const modalMsg = ref('确认打卡？')
+
+  function currentRules(): ClockInRules {
+    return { isWifi: isWifi.value, isAddress: isAddress.value, wifiList: wifiList.value, addressList: addressList.value, isOutWork: isOutWork.value }
+  }
+
+  function checkInStatusRefresh(): void {
+    checkDk.value = checkInStatus({ rules: currentRules(), wifiInfo: wifiInfo.value, addressInfo: adderessInfo.value })
+  }
+
+  function getMyWorkRequest(): void {
+    // A failed request has been reported by the request client; the check simply never passes.
+    operations.getMyWorkListApi().then((res) => {
+      isAddress.value = false
+      isWifi.value = false
+      addressList.value = []
+      wifiList.value = []
+      const data = Array.isArray(res.data) ? res.data : []
+      if (data.length === 0) return
+      rulesList.value = data
+      const rules = readClockInRules(data)
+      isWifi.value = rules.isWifi
+      isAddress.value = rules.isAddress
+      wifiList.value = rules.wifiList
+      addressList.value = rules.addressList
+      isOutWork.value = rules.isOutWork
+      checkInStatusRefresh()
+    }, () => undefined)
+  }
+
+  function readWifi(): void {
+    platform.wifi.getConnected().then(({ ssid, bssid }) => {
+      wifiInfo.value = { ssid, bssid }
+      checkInStatusRefresh()
+    }, () => undefined)
+  }
+
+  /** Read at once, and again once the Wi-Fi module has started; a failed start is ignored. */
+  function obtainCurrentWifi(): void {
+    readWifi()
+    platform.wifi.start().then(readWifi, () => undefined)
+  }
+
+  function obtainCurrentLocation(): void {
+    platform.location.getFix().then((fix) => {
+      if (!Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude)) return
+      adderessInfo.value = toLocationRecord(fix)
+      if (fix.latitude !== 0) checkInStatusRefresh()
+    }, () => undefined)
+  }
+
+  function load(): void {
+    clock.start()
+    getMyWorkRequest()
+    obtainCurrentLocation()
+    obtainCurrentWifi()
+  }
+
+  function cardHandle(): void {
+    if (checkDk.value !== 'not') modalShow.value = true
+  }
+
+  async function modalConfirm(): Promise<void> {
+    const result = checkDk.value
+    if (result === 'not') {
+      modalShow.value = false
+      return
+    }
+    const body = clockInRequest(result, wifiInfo.value, adderessInfo.value)
+    feedback.loading('提交中')
+    try {
+      const res = await operations.clockInApi({ ...body })
+      feedback.closeLoading()
+      feedback.showToast(res.msg || '操作成功')
+      modalShow.value = false
+      options.navBack()
+      options.emit('CheckInRecordChange', true)
+    } catch (failure) {
+      feedback.closeLoading()
+      feedback.showToast(failureText(failure, '操作失败'))
+    }
+  }
+
+  return {
+    checkDk,
+    isWifi,
+    isAddress,
+    wifiList,
+    addressList,
+    wifiInfo,
+    adderessInfo,
+    isOutWork,
+    rulesList,
+    autoTime: clock.autoTime,
+    clockText: clock.clockText,
+    modalShow,
+    modalMsg,
+    load,
+    unload: clock.stop,
+    cardHandle,
+    modalConfirm,
+    modalCancel: () => {
+      modalShow.value = false
+    },
+    openFieldClockIn: () => options.navigateTo(FIELD_CLOCK_IN_URL),
+  }
+}

@@ -1,0 +1,213 @@
+import { reactive, ref, shallowRef, watch } from 'vue'
+import type { Ref } from 'vue'
+import { readClockInRules } from '@/attendance/clockInCheck'
+import type { Flag } from '@/attendance/clockInCheck'
+import type { AttendanceRule, ClockingPoint } from '@/attendance/ruleRecord'
+import { useClock } from '@/attendance/useClock'
+import { LOCATION_PERMISSION_DENIED, LOCATION_SERVICE_OFF } from '@/platform'
+import type { LocationFix, Platform, PlatformFailure } from '@/platform'
+import type { ModalOptions } from '@/shell'
+import { photoAddresses, usePhotoList } from '@/mixins'
+import type { PhotoEntry } from '@/mixins'
+import type { BodyRecord } from '@/server-operations/types'
+import type { Envelope } from '@/utils/request'
+import { failureText } from '@/utils/failure'
+
+export const MAX_PHOTOS = 6
+const LOCATION_REFUSED = '获取位置失败，请开启定位权限'
+
+export interface FieldClockInOperations {
+  getMyWorkListApi: () => Promise<Envelope<AttendanceRule[]>>
+  clockInApi: (body: BodyRecord) => Promise<Envelope>
+}
+
+export interface FieldClockInFeedback {
+  loading: (text: string) => void
+  closeLoading: () => void
+  showToast: (text: string) => void
+  modal: (options: ModalOptions) => Promise<boolean>
+}
+
+export interface UseFieldClockInOptions {
+  platform: Pick<Platform, 'location' | 'images'>
+  operations: FieldClockInOperations
+  feedback: FieldClockInFeedback
+  /** Goes back 500 ms later. */
+  navBack: () => void
+  now?: () => number
+}
+
+/** The form and the request, fields in the order they travel. */
+export interface FieldClockInModel {
+  workType: 2
+  filePath: string
+  workAddress: string
+}
+
+export interface UseFieldClockInReturn {
+  checkDk: Ref<boolean>
+  isOutWork: Ref<Flag>
+  addressList: Ref<ClockingPoint[]>
+  rulesList: Ref<AttendanceRule[]>
+  addressInfo: Ref<LocationFix | null>
+  fileList: Ref<PhotoEntry[]>
+  model: FieldClockInModel
+  /** The form message of the photo field: '' or "请上传照片". */
+  photoError: Ref<string>
+  autoTime: Ref<number | ''>
+  clockText: Ref<string>
+  modalShow: Ref<boolean>
+  modalMsg: Ref<string>
+  load: () => void
+  unload: () => void
+  /** Opens the picker (camera first) for as many photos as still fit, and uploads them. */
+  addPhotos: () => Promise<void>
+  deletePic: (event: { index: number }) => void
+  outDkHandle: () => void
+  modalConfirm: () => Promise<void>
+  modalCancel: () => void
+  backToClockIn: () => void
+}
+
+function locationFailureCode(failure: unknown): number | undefined {
+  return typeof failure === 'object' && failure !== null ? (failure as PlatformFailure).code : undefined
+}
+
+/** Field clock-in: photos and the phone's location prove it; no distance check is made. */
+export function useFieldClockIn(options: UseFieldClockInOptions): UseFieldClockInReturn {
+  const { platform, operations, feedback } = options
+  const clock = useClock({ now: options.now })
+  const { fileList, afterReads, deletePic } = usePhotoList()
+
+  const checkDk = ref(false)
+  const isOutWork = ref<Flag>('N')
+  const addressList = ref<ClockingPoint[]>([])
+  const rulesList = ref<AttendanceRule[]>([])
+  const addressInfo = shallowRef<LocationFix | null>(null)
+  const model = reactive<FieldClockInModel>({ workType: 2, filePath: '', workAddress: '' })
+  const photoError = ref('')
+  const modalShow = ref(false)
+  const modalMsg = ref('确认打卡？')
+
+  const validatePhotos = (): boolean => {
+    photoError.value = model.filePath ? '' : '请上传照片'
+    return photoError.value === ''
+  }
+  // Validated on change as well: adding a photo clears the message, removing the last one shows it.
+  watch(
+    () => fileList.value.map((entry) => `${entry.status}:${entry.url ?? ''}`).join('|'),
+    () => {
+      model.filePath = photoAddresses(fileList.value)
+      if (fileList.value.length === 0 || photoError.value) validatePhotos()
+    },
+  )
+
+  function getMyWorkRequest(): void {
+    operations.getMyWorkListApi().then((res) => {
+      const data = Array.isArray(res.data) ? res.data : []
+      const rules = readClockInRules(data)
+      if (data.length > 0) {
+        rulesList.value = data
+        addressList.value = rules.addressList
+      }
+      isOutWork.value = rules.isOutWork
+      if (isOutWork.value === 'Y') checkDk.value = true
+    }, () => undefined)
+  }
+
+  const storeFix = (fix: LocationFix): void => {
+    addressInfo.value = fix
+  }
+
+  async function getUserLocation(): Promise<void> {
+    try {
+      storeFix(await platform.location.getFix())
+      return
+    } catch (failure) {
+      const code = locationFailureCode(failure)
+      if (code === LOCATION_PERMISSION_DENIED) {
+        const granted = await platform.location.requestPermission().catch(() => false)
+        if (granted) platform.location.getFix().then(storeFix, () => undefined)
+        else feedback.showToast(LOCATION_REFUSED)
+      } else if (code === LOCATION_SERVICE_OFF) {
+        const confirmed = await feedback.modal({ title: '提示', content: '请在系统设置中打开定位服务权限' })
+        if (confirmed) await platform.location.openSettings().catch(() => undefined)
+      } else {
+        feedback.showToast(LOCATION_REFUSED)
+      }
+    }
+  }
+
+  function load(): void {
+    clock.start()
+    getMyWorkRequest()
+    void getUserLocation()
+  }
+
+  async function addPhotos(): Promise<void> {
+    const room = MAX_PHOTOS - fileList.value.length
+    if (room <= 0) return
+    // A field clock-in photo should show where the worker is now, so the camera is offered first.
+    const picked = await platform.images.pick({ count: room, preferCamera: true })
+    if (picked.length === 0) return
+    await afterReads({
+      file: picked.slice(0, room).map(({ path, name, size, type }) => ({ url: path, name, size, type })),
+    })
+  }
+
+  function outDkHandle(): void {
+    if (!checkDk.value) return
+    if (!addressInfo.value) {
+      feedback.showToast('未获取到位置信息，请开启定位权限')
+      return
+    }
+    // A photo still going up has no stored address yet; sending now would leave it out.
+    if (fileList.value.some((entry) => entry.status === 'uploading')) {
+      feedback.showToast('照片上传中，请稍候')
+      return
+    }
+    model.workAddress = JSON.stringify(addressInfo.value)
+    model.filePath = photoAddresses(fileList.value)
+    if (validatePhotos()) modalShow.value = true
+  }
+
+  async function modalConfirm(): Promise<void> {
+    const body: FieldClockInModel = { workType: model.workType, filePath: model.filePath, workAddress: model.workAddress }
+    feedback.loading('提交中')
+    try {
+      const res = await operations.clockInApi({ ...body })
+      feedback.closeLoading()
+      feedback.showToast(res.msg || '操作成功')
+      modalShow.value = false
+      options.navBack()
+    } catch (failure) {
+      feedback.closeLoading()
+      feedback.showToast(failureText(failure, '操作失败'))
+    }
+  }
+
+  return {
+    checkDk,
+    isOutWork,
+    addressList,
+    rulesList,
+    addressInfo,
+    fileList,
+    model,
+    photoError,
+    autoTime: clock.autoTime,
+    clockText: clock.clockText,
+    modalShow,
+    modalMsg,
+    load,
+    unload: clock.stop,
+    addPhotos,
+    deletePic,
+    outDkHandle,
+    modalConfirm,
+    modalCancel: () => {
+      modalShow.value = false
+    },
+    backToClockIn: options.navBack,
+  }
+}
