@@ -1,0 +1,29 @@
+// `npm start`: the built client and the reference server on its embedded database.
+import { spawn } from 'node:child_process'
+import { ensureClientBuilt, root } from './client-build.mjs'
+
+try {
+  await ensureClientBuilt()
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+}
+
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, stdio: 'inherit' })
+
+const signals = ['SIGINT', 'SIGTERM', 'SIGHUP']
+for (const signal of signals) process.on(signal, () => server.kill(signal))
+
+server.on('error', (error) => {
+  console.error(`Could not start the server: ${error.message}`)
+  process.exit(1)
+})
+server.on('exit', (code, signal) => {
+  if (signal) {
+    // End the same way the server did, so whoever started us sees the signal.
+    for (const name of signals) process.removeAllListeners(name)
+    process.kill(process.pid, signal)
+    return
+  }
+  process.exit(code ?? 1)
+})
