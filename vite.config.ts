@@ -22,6 +22,7 @@ export default defineConfig({
   test: {
     environment: 'jsdom',
     include: ['test/**/*.test.ts'],
+    setupFiles: ['test/setup.ts'],
     restoreMocks: true,
     // Vant ships plain .css imports inside its ES modules; inlining lets Vite handle them in tests.
     server: { deps: { inline: ['vant'] } },
