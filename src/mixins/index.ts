@@ -9,3 +9,4 @@ export type { AfterReadEvent, DeletePicEvent, PhotoEntry, PhotoStatus, PickedPho
 export { useNavigation } from './navigation'
 export type { UseNavigationReturn } from './navigation'
 export { useSharedPage } from './mixins'
+export * from './useAttendanceMonth'

@@ -6,13 +6,19 @@ import { getMeta, setMeta } from '../meta'
 import { countUsers } from '../users'
 import { agreementSeed } from './agreements'
 import { dictionarySeed } from './dictionaries'
+import { noticeSeed } from './notices'
 import { peopleSeed } from './people'
+import { productionSeed } from './production'
+import { recordSeed } from './records'
+import { repairSeed } from './repairs'
+import { reportSeed } from './reports'
 import { ruleSeed } from './rules'
 import type { SeedModule } from './types'
 import { versionSeed } from './versions'
+import { wagesSeed } from './wages'
 
 /** In dependency order: a family's seed comes after the families it refers to. New families append theirs. */
-export const seedModules: SeedModule[] = [dictionarySeed, agreementSeed, versionSeed, peopleSeed, ruleSeed]
+export const seedModules: SeedModule[] = [dictionarySeed, agreementSeed, versionSeed, peopleSeed, productionSeed, ruleSeed, noticeSeed, recordSeed, reportSeed, repairSeed, wagesSeed]
 
 export interface SeedOptions {
   /** Seed demo data (into a database without users). */

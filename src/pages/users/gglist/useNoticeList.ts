@@ -1,0 +1,61 @@
+// The notices list: the first page of notices, each with its unread flag for the signed-in user.
+import { shallowRef } from 'vue'
+import type { ShallowRef } from 'vue'
+import type { Id, NoticeRecord } from '@/server-operations/types'
+import type { PageEnvelope, QueryRecord } from '@/utils/request'
+
+/** A notice with the fields the two screens show, each plain text and possibly missing. */
+export interface Notice extends NoticeRecord {
+  noticeTitle?: string
+  createTime?: string
+  noticeContent?: string
+}
+
+export type NoticeRow = Notice & { noRead: boolean }
+
+export const NOTICE_PAGE = { pageNum: 1, pageSize: 10 } as const
+
+export interface UseNoticeListOptions {
+  getNoticeListApi: (query: QueryRecord) => Promise<PageEnvelope<Notice>>
+  /** The session's user id, taken when the list opens. */
+  userId: Id
+  navigateTo: (url: string) => void
+}
+
+export interface UseNoticeListReturn {
+  list: ShallowRef<NoticeRow[]>
+  /** On load and on every `NoticeChange`; a failed fetch leaves the list as it was. */
+  fetchList: () => Promise<void>
+  openNotice: (row: NoticeRow) => void
+}
+
+/** Ids are compared whole: user 1 is not among "11,12". */
+export function isUnreadBy(receiveUserIds: unknown, userId: Id): boolean {
+  if (typeof receiveUserIds !== 'string' || receiveUserIds === '') return false
+  return receiveUserIds.split(',').includes(String(userId))
+}
+
+export function useNoticeList(options: UseNoticeListOptions): UseNoticeListReturn {
+  const list = shallowRef<NoticeRow[]>([])
+  // A slow first fetch must not overwrite the one made after a notice was read.
+  let latest = 0
+
+  async function fetchList(): Promise<void> {
+    const ticket = ++latest
+    let reply: PageEnvelope<Notice>
+    try {
+      reply = await options.getNoticeListApi({ ...NOTICE_PAGE })
+    } catch {
+      return
+    }
+    if (ticket !== latest) return
+    const rows = Array.isArray(reply.rows) ? reply.rows : []
+    list.value = rows.map((row) => ({ ...row, noRead: isUnreadBy(row.receiveUserIds, options.userId) }))
+  }
+
+  function openNotice(row: NoticeRow): void {
+    options.navigateTo(`/pages/users/gg?id=${encodeURIComponent(String(row.noticeId))}`)
+  }
+
+  return { list, fetchList, openNotice }
+}
