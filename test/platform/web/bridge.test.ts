@@ -19,10 +19,10 @@ describe('page bridge for what browsers cannot read', () => {
     await expect(scanner.scan()).resolves.toEqual({ result: 'DD2024001' })
   })
 
-  it('fails without a bridge: Wi-Fi quietly, the scanner as not supported', async () => {
+  it('fails without a bridge: Wi-Fi quietly, the scanner (no camera here) pointing to the code field', async () => {
     const wifi = createWebWifi()
     await expect(wifi.start()).rejects.toEqual({ errMsg: 'wifi unavailable' })
     await expect(wifi.getConnected()).rejects.toEqual({ errMsg: 'wifi unavailable' })
-    await expect(createWebScanner().scan()).rejects.toEqual({ errMsg: '当前设备不支持该功能' })
+    await expect(createWebScanner().scan()).rejects.toEqual({ errMsg: '当前环境无法使用摄像头，请手动输入条码' })
   })
 })

@@ -1,0 +1,120 @@
+// Booking scanned steps: a processing step (the worker's pay), a plan's storage, its shipping. Who
+// books and when come from the session and the server's clock; the body names only the steps and
+// the goods' details.
+import type { AuthUser } from '../auth/guard'
+import type { Db } from '../db/database'
+import {
+  closeStep,
+  findPlan,
+  finishOrderIfShipped,
+  insertMovement,
+  PLAN_IN_PRODUCTION,
+  PLAN_SHIPPED,
+  PLAN_STORED,
+  PLAN_TO_SHIP,
+  PLAN_WAITING,
+  setPlanStatus,
+  SHIPPING_STEP,
+  stepsByIds,
+  STORAGE_STEP,
+  storePlan,
+} from '../db/production'
+import type { StepRow } from '../db/production'
+import { insertBooking } from '../db/wages'
+import { isOpenWarehouse } from '../db/warehouses'
+import { fail } from '../http/envelope'
+
+export type ScanMode = '1' | '2' | '3'
+
+export interface Delivery {
+  customer?: string
+  deliveryPhone?: string
+  logistics?: string
+  deliveryAddress?: string
+}
+
+export interface BookingRequest {
+  type: ScanMode
+  planProcessIds: number[]
+  /** Storage: null takes the plan's own quantity. */
+  goodsNum?: number | null
+  warehouseId?: number
+  delivery: Delivery
+}
+
+export const BOOKED_MSG = '操作成功'
+export const ALREADY_DONE_MSG = '该环节已完成，不能重复提交'
+export const NOT_ASSIGNED_MSG = '该环节未分配给您'
+export const NOT_STORED_MSG = '该订单尚未入库，不能发货'
+
+function fitsMode(step: StepRow, type: ScanMode): boolean {
+  if (type === '2') return step.processName === STORAGE_STEP
+  if (type === '3') return step.processName === SHIPPING_STEP
+  return step.processName !== STORAGE_STEP && step.processName !== SHIPPING_STEP
+}
+
+/**
+ * Books the request in one transaction, or refuses it with a message for the worker and changes
+ * nothing. A step is closed only while still open, so of two submits of the same step (a double tap,
+ * two phones) exactly one books.
+ */
+export function bookSteps(db: Db, user: AuthUser, request: BookingRequest, stamp: string): void {
+  db.transaction(() => {
+    const ids = [...new Set(request.planProcessIds)]
+    const steps = stepsByIds(db, ids)
+    if (steps.length !== ids.length) throw fail('所选环节不存在')
+    const planId = steps[0].planId
+    if (steps.some((step) => step.planId !== planId)) throw fail('所选环节不属于同一个排产')
+    if (!steps.every((step) => fitsMode(step, request.type))) throw fail('该环节与扫码类型不符')
+    if (!steps.every((step) => step.workerIds.includes(user.userId))) throw fail(NOT_ASSIGNED_MSG)
+
+    const open = steps.filter((step) => step.status === 0)
+    // A processing booking names the one step the worker did; storage and shipping name every step of
+    // the name and book the one still open.
+    if (open.length === 0 || (request.type === '1' && open.length !== steps.length)) throw fail(ALREADY_DONE_MSG)
+
+    const plan = findPlan(db, planId)
+    if (!plan) throw fail('所选环节不存在')
+    const inProduction = plan.planStatus === PLAN_WAITING || plan.planStatus === PLAN_IN_PRODUCTION
+    if (request.type !== '3' && !inProduction) throw fail('该订单不在生产中，不能提交')
+    if (request.type === '3' && plan.planStatus !== PLAN_STORED && plan.planStatus !== PLAN_TO_SHIP) throw fail(NOT_STORED_MSG)
+
+    let warehouseId: number | null = null
+    if (request.type === '2') {
+      if (request.warehouseId === undefined) throw fail('工厂不能为空')
+      if (!isOpenWarehouse(db, request.warehouseId)) throw fail('仓库不存在或已停用')
+      warehouseId = request.warehouseId
+    }
+
+    for (const step of open) {
+      if (!closeStep(db, step.planProcessId, user.userId, stamp)) throw fail(ALREADY_DONE_MSG)
+    }
+
+    if (request.type === '1') {
+      for (const step of open) {
+        insertBooking(db, { planProcessId: step.planProcessId, userId: user.userId, deptId: user.deptId, codeValue: plan.goodsNum, unitPrice: step.unitPrice, codeDate: stamp })
+      }
+      if (plan.planStatus === PLAN_WAITING) setPlanStatus(db, planId, PLAN_IN_PRODUCTION)
+      return
+    }
+
+    const delivery = request.delivery
+    const goodsNum = request.type === '2' ? (request.goodsNum ?? plan.goodsNum) : null
+    if (request.type === '2') storePlan(db, planId, warehouseId as number, goodsNum as number)
+    else setPlanStatus(db, planId, PLAN_SHIPPED)
+    insertMovement(db, {
+      planId,
+      kind: request.type === '2' ? 'storage' : 'shipping',
+      userId: user.userId,
+      deptId: user.deptId,
+      warehouseId,
+      goodsNum,
+      customer: delivery.customer ?? null,
+      deliveryPhone: delivery.deliveryPhone ?? null,
+      logistics: delivery.logistics ?? null,
+      deliveryAddress: delivery.deliveryAddress ?? null,
+      createdAt: stamp,
+    })
+    if (request.type === '3') finishOrderIfShipped(db, plan.orderId)
+  })()
+}

@@ -1,0 +1,229 @@
+import { reactive, ref } from 'vue'
+import type { Ref } from 'vue'
+import type { FieldRule } from 'vant'
+import type { Scanner } from '@/platform'
+import type { DictEntry, Id, OrderPlan } from '@/server-operations/types'
+import type { Envelope } from '@/utils/request'
+import { failureText } from '@/utils/failure'
+import { goodsBody, hasOpenStep, logisticsLabel, SHIPPING_STEP, STORAGE_STEP, stepIdsNamed, toScanPlans } from './plans'
+import type { ScanPlan } from './plans'
+import { useScanEntry } from './useScanEntry'
+import type { PickerColumn, ScanFeedback, ScanOperations, ScanUser, UseScanEntryReturn } from './useScanEntry'
+
+/** The closing step a screen books, fixed by its `pageType`. */
+export interface GoodsMode {
+  pageType: 'storage' | 'send'
+  type: '2' | '3'
+  /** Fills the required step field; never sent. */
+  progressId: '-1' | '-2'
+  progressName: typeof STORAGE_STEP | typeof SHIPPING_STEP
+  /** Told when the scanned plan has no open step of this name. */
+  missingText: string
+}
+
+export const scanModes: Readonly<Record<GoodsMode['pageType'], Readonly<GoodsMode>>> = Object.freeze({
+  storage: { pageType: 'storage', type: '2', progressId: '-1', progressName: STORAGE_STEP, missingText: '该订单暂无可入库的环节或已经入库' },
+  send: { pageType: 'send', type: '3', progressId: '-2', progressName: SHIPPING_STEP, missingText: '该订单暂无可发货的环节或已经发货' },
+})
+
+export interface GoodsModel {
+  code: string
+  type: GoodsMode['type']
+  progressId: string
+  progressName: string
+  /** As copied from the plan (a number) or as typed (a text). */
+  goodsNum?: Id
+  warehouseId?: string
+  warehouseName?: string
+  customer?: string
+  deliveryPhone?: string
+  logistics?: string
+  logisticsCompany?: string
+  deliveryAddress?: string
+}
+
+export interface WarehouseChoice {
+  warehouseId: Id
+  warehouseName?: string
+}
+
+export interface GoodsOperations extends ScanOperations {
+  getDicts: (dictType: string) => Promise<Envelope<DictEntry[]>>
+}
+
+export interface UseGoodsScanOptions {
+  mode: GoodsMode
+  scanner: Scanner
+  operations: GoodsOperations
+  feedback: ScanFeedback
+  user: () => ScanUser
+  navigateTo: (url: string) => void
+  resetValidation?: () => void
+}
+
+type RuleField = 'code' | 'progressId' | 'warehouseId'
+
+export interface UseGoodsScanReturn extends Omit<UseScanEntryReturn, 'offerPlans' | 'fetchSteps' | 'clearCurrent'> {
+  model: GoodsModel
+  rules: Partial<Record<RuleField, FieldRule[]>>
+  pageType: Ref<string>
+  /** The selected plans; an accepted scan replaces them, so it holds at most one. */
+  selectedCodeList: Ref<ScanPlan[]>
+  /** The dictionary "logistics_company" (shipping only). */
+  logisticsList: Ref<DictEntry[]>
+  typeColumns: Ref<PickerColumn[]>
+  typeShow: Ref<boolean>
+  load: (query: Record<string, string>) => void
+  scanOrderConfirm: (index: number) => void
+  removeSelected: (index: number) => void
+  /** "货物数量" edited; the field's echo of the value it was given is no edit. */
+  setGoodsNum: (value: string) => void
+  /** `FactoryChange` from the warehouse picker. */
+  onFactoryChange: (record: WarehouseChoice) => void
+  openFactoryList: () => void
+  submitHandle: (validate: () => Promise<unknown>) => void
+  submitRequest: () => Promise<void>
+}
+
+const DELIVERY_FIELDS = ['customer', 'deliveryPhone', 'logistics', 'deliveryAddress'] as const
+
+/** Storage and shipping scanning: book the closing step of one scanned order plan. */
+export function useGoodsScan(options: UseGoodsScanOptions): UseGoodsScanReturn {
+  const { mode, feedback } = options
+  const storage = mode.pageType === 'storage'
+  const model = reactive<GoodsModel>({ code: '', type: mode.type, progressId: mode.progressId, progressName: mode.progressName })
+  const pageType = ref('')
+  const selectedCodeList = ref<ScanPlan[]>([])
+  const logisticsList = ref<DictEntry[]>([])
+  const typeColumns = ref<PickerColumn[]>([{ text: mode.progressName, value: 0 }])
+  const typeShow = ref(false)
+
+  const entry = useScanEntry({ model, scanner: options.scanner, operations: options.operations, feedback, onPlans })
+
+  function onPlans(data: OrderPlan[]): void {
+    const plans = toScanPlans(data)
+    if (plans.length === 0) {
+      // The current plan and the selection stay, but the worker must not take silence for a find.
+      feedback.showToast('此订单无排产')
+      return
+    }
+    if (!storage) {
+      for (const plan of plans) plan.logisticsCompany = logisticsLabel(logisticsList.value, plan.logistics)
+    }
+    entry.offerPlans(plans)
+    void stepLookup()
+  }
+
+  function copyDetails(plan: ScanPlan | undefined): void {
+    for (const field of DELIVERY_FIELDS) model[field] = plan?.[field]
+    if (storage) model.goodsNum = plan?.goodsNum
+    else model.logisticsCompany = plan?.logisticsCompany
+  }
+
+  /**
+   * The form's copied details always belong to the selected plan: they are replaced only when a scan
+   * is accepted. A refused scan (step done, plan already selected, failed lookup) leaves them, so
+   * "提交" never books the selected plan without its quantity or delivery details.
+   */
+  async function stepLookup(): Promise<void> {
+    const plan = entry.scanOrder.value
+    if (!plan) return
+    const steps = await entry.fetchSteps(plan)
+    if (steps === null) return
+    plan.resProList = steps
+    if (!hasOpenStep(steps, mode.progressName)) {
+      feedback.showToast(mode.missingText)
+      return
+    }
+    if (!storage && selectedCodeList.value.some((selected) => selected.id === plan.id)) {
+      feedback.showToast('该订单已经选择')
+      return
+    }
+    copyDetails(plan)
+    selectedCodeList.value = [plan]
+  }
+
+  function clearAfterBooking(): void {
+    entry.clearCurrent()
+    model.code = ''
+    selectedCodeList.value = []
+    copyDetails(undefined)
+    options.resetValidation?.()
+  }
+
+  async function submitRequest(): Promise<void> {
+    const fields = Object.fromEntries(DELIVERY_FIELDS.map((field) => [field, model[field]]))
+    const body = goodsBody(mode.type, stepIdsNamed(selectedCodeList.value, mode.progressName), options.user().deptId, {
+      ...(storage ? { goodsNum: model.goodsNum } : {}),
+      ...fields,
+      ...(storage ? { warehouseId: model.warehouseId } : {}),
+    })
+    feedback.loading('加载中')
+    try {
+      const res = await options.operations.addPlanProcessApi(body)
+      feedback.closeLoading()
+      feedback.showToast(res.msg || '操作成功')
+      clearAfterBooking()
+    } catch (failure) {
+      feedback.closeLoading()
+      feedback.showToast(failureText(failure, '操作失败'))
+    }
+  }
+
+  const rules: Partial<Record<RuleField, FieldRule[]>> = {
+    code: [{ required: true, message: '条码不能为空' }],
+    progressId: [{ required: true, message: '加工环节不能为空' }],
+    ...(storage ? { warehouseId: [{ required: true, message: '工厂不能为空' }] } : {}),
+  }
+
+  return {
+    ...entry,
+    model,
+    rules,
+    pageType,
+    selectedCodeList,
+    logisticsList,
+    typeColumns,
+    typeShow,
+    load(query) {
+      pageType.value = query.pageType ?? ''
+      if (storage) return
+      // No message of its own: without the dictionary the "物流" row shows the plan's code.
+      options.operations.getDicts('logistics_company').then(
+        (res) => {
+          logisticsList.value = Array.isArray(res.data) ? res.data : []
+        },
+        () => undefined,
+      )
+    },
+    scanOrderConfirm(index) {
+      const plan = entry.pageList.value[index]
+      entry.scanOrderShow.value = false
+      if (!plan) return
+      entry.scanOrder.value = plan
+      void stepLookup()
+    },
+    removeSelected(index) {
+      selectedCodeList.value = selectedCodeList.value.filter((_, at) => at !== index)
+      if (!storage) copyDetails(undefined)
+    },
+    setGoodsNum(value) {
+      if (value !== String(model.goodsNum ?? '')) model.goodsNum = value
+    },
+    onFactoryChange(record) {
+      model.warehouseId = String(record.warehouseId)
+      model.warehouseName = record.warehouseName
+    },
+    openFactoryList() {
+      options.navigateTo(`/pages/users/code/factoryList?id=${encodeURIComponent(model.warehouseId ?? '')}`)
+    },
+    submitHandle(validate) {
+      if (selectedCodeList.value.length === 0) {
+        feedback.showToast('请选择订单')
+        return
+      }
+      validate().then(submitRequest, () => undefined)
+    },
+    submitRequest,
+  }
+}
