@@ -6,6 +6,7 @@ import { loginRoutes } from './login'
 import { noticeRoutes } from './notice'
 import { productionRoutes } from './production'
 import { repairRoutes } from './repair'
+import { ruleRoutes } from './rules'
 import { uploadRoutes } from './upload'
 import { userRoutes } from './user'
 import { versionRoutes } from './version'
@@ -13,4 +14,4 @@ import { warehouseRoutes } from './warehouse'
 import { wagesRoutes } from './wages'
 
 /** One plugin per operation family, all below the API prefix and behind the session check. */
-export const routeFamilies = [loginRoutes, userRoutes, dictRoutes, versionRoutes, uploadRoutes, clockInRoutes, attendanceRecordRoutes, noticeRoutes, wagesRoutes, jobReportRoutes, repairRoutes, productionRoutes, warehouseRoutes]
+export const routeFamilies = [loginRoutes, userRoutes, dictRoutes, versionRoutes, uploadRoutes, clockInRoutes, attendanceRecordRoutes, noticeRoutes, wagesRoutes, jobReportRoutes, repairRoutes, productionRoutes, warehouseRoutes, ruleRoutes]

@@ -1,6 +1,8 @@
 import type { PlacePicker } from '../types'
-import { notSupported } from './failures'
 
+/** A full-screen map chooser; it and the map library load only when a place is first chosen. */
 export function createWebPlacePicker(): PlacePicker {
-  return { choose: () => notSupported() }
+  return {
+    choose: (start) => import('./map/chooser').then(({ choosePlace }) => choosePlace(start)),
+  }
 }

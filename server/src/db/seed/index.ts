@@ -13,12 +13,13 @@ import { recordSeed } from './records'
 import { repairSeed } from './repairs'
 import { reportSeed } from './reports'
 import { ruleSeed } from './rules'
+import { exemptRuleSeed } from './rules-whitelist'
 import type { SeedModule } from './types'
 import { versionSeed } from './versions'
 import { wagesSeed } from './wages'
 
 /** In dependency order: a family's seed comes after the families it refers to. New families append theirs. */
-export const seedModules: SeedModule[] = [dictionarySeed, agreementSeed, versionSeed, peopleSeed, productionSeed, ruleSeed, noticeSeed, recordSeed, reportSeed, repairSeed, wagesSeed]
+export const seedModules: SeedModule[] = [dictionarySeed, agreementSeed, versionSeed, peopleSeed, productionSeed, ruleSeed, exemptRuleSeed, noticeSeed, recordSeed, reportSeed, repairSeed, wagesSeed]
 
 export interface SeedOptions {
   /** Seed demo data (into a database without users). */

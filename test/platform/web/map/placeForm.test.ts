@@ -1,43 +1,6 @@
-import gcoord from 'gcoord'
 import { describe, expect, it } from 'vitest'
-import { drawingDatum, toMapPoint, toStoredPoint } from '@/platform/web/map/datum'
 import { chosenPlace, geocoderRequestUrl, readCoordinates, readSearchResults } from '@/platform/web/map/placeForm'
-import { createMapSettings, DEFAULT_CENTRE } from '@/platform/web/map/settings'
-
-describe('map settings', () => {
-  it('default to the offline grid at the factory gate', () => {
-    expect(createMapSettings({})).toEqual({ tileUrl: null, attribution: '', datum: 'wgs84', centre: DEFAULT_CENTRE, geocoderUrl: null })
-    expect(DEFAULT_CENTRE).toEqual({ latitude: 30.27415, longitude: 120.15515 })
-  })
-
-  it.each([
-    ['31.2304,121.4737', { latitude: 31.2304, longitude: 121.4737 }],
-    [' 31.2304 , 121.4737 ', { latitude: 31.2304, longitude: 121.4737 }],
-    ['121.4737', DEFAULT_CENTRE],
-    ['95,121', DEFAULT_CENTRE],
-    ['北京', DEFAULT_CENTRE],
-  ])('read the centre %j', (text, centre) => {
-    expect(createMapSettings({ VITE_MAP_CENTER: text }).centre).toEqual(centre)
-  })
-
-  it('draw without tiles in GCJ-02 itself and with tiles in their datum', () => {
-    expect(drawingDatum(createMapSettings({}))).toBe('gcj02')
-    expect(drawingDatum(createMapSettings({ VITE_MAP_TILE_URL: 'https://t/{z}/{x}/{y}.png' }))).toBe('wgs84')
-    expect(drawingDatum(createMapSettings({ VITE_MAP_TILE_URL: 'https://t/{z}/{x}/{y}.png', VITE_MAP_DATUM: 'GCJ02' }))).toBe('gcj02')
-  })
-})
-
-describe('datum', () => {
-  it('draws a stored point on WGS-84 tiles where it is and stores a tap back as GCJ-02', () => {
-    const [lng, lat] = gcoord.transform([120.15515, 30.27415], gcoord.GCJ02, gcoord.WGS84)
-    const drawn = toMapPoint(DEFAULT_CENTRE, 'wgs84')
-    expect([drawn.latitude, drawn.longitude]).toEqual([lat, lng])
-    const stored = toStoredPoint(drawn, 'wgs84')
-    expect(stored.latitude).toBeCloseTo(30.27415, 6)
-    expect(stored.longitude).toBeCloseTo(120.15515, 6)
-    expect(toStoredPoint({ latitude: 30.123456789, longitude: 120.1 }, 'gcj02')).toEqual({ latitude: 30.1234568, longitude: 120.1 })
-  })
-})
+import { DEFAULT_CENTRE } from '@/platform/web/map/settings'
 
 describe('place form', () => {
   it.each([

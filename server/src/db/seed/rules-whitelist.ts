@@ -1,0 +1,13 @@
+import { insertExemptRule } from '../../attendance/ruleAdmin'
+import { findCredentials } from '../users'
+import type { SeedModule } from './types'
+
+/** The exemption rule, which every factory has once: the director need not clock in. */
+export const exemptRuleSeed: SeedModule = {
+  name: 'attendance-rule-exempt',
+  kind: 'demo',
+  run({ db, stamp }) {
+    const director = findCredentials(db, 'admin')?.userId
+    insertExemptRule(db, { ruleName: '免考勤', userIds: director === undefined ? [] : [director], deptIds: [], stamp })
+  },
+}
