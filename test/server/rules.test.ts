@@ -78,7 +78,7 @@ describe('getWorkListApi', () => {
     const workId = await addRule({ ruleName: '一部早班' })
     const { rows: sent, total } = await api('GET', '/system/app/workList?pageNum=1&pageSize=10')
     const rows = sent as Record<string, unknown>[]
-    expect(rows[0]).toMatchObject({ workType: '免考勤', ruleName: '免考勤', userNum: 1, weeks: '[]' })
+    expect(rows[0]).toMatchObject({ workType: '免考勤', ruleName: '免考勤', userNum: 1, weeks: '[1,2,3,4,5,6,7]' })
     expect(rows[1]).toMatchObject({ workId, workType: '固定考勤', weeks: '[1,2,3,4,5]', userIds: '[]' })
     expect(total).toBe(ruleCount())
 

@@ -172,13 +172,21 @@ export interface ExemptRuleSeed {
   userIds: number[]
   deptIds: number[]
   stamp: string
+  /** The editor asks for days and times on every rule, the exemption rule too, so it is stored with them. */
+  weeks: string
+  weeksTitle: string
+  startTime: string
+  endTime: string
 }
 
-/** The exemption rule: its participants need not clock in, so it has no times or proof of presence. */
+/** The exemption rule: its participants need not clock in, so it has no proof of presence. */
 export function insertExemptRule(db: Db, seed: ExemptRuleSeed): number {
   const result = db
-    .prepare(`INSERT INTO attendance_rules (rule_name, work_type, created_at) VALUES (?, ?, ?)`)
-    .run(seed.ruleName, EXEMPT_RULE, seed.stamp)
+    .prepare(
+      `INSERT INTO attendance_rules (rule_name, work_type, weeks, weeks_title, work_num, start_time, end_time, created_at)
+       VALUES (?, ?, ?, ?, 1, ?, ?, ?)`,
+    )
+    .run(seed.ruleName, EXEMPT_RULE, seed.weeks, seed.weeksTitle, seed.startTime, seed.endTime, seed.stamp)
   const workId = Number(result.lastInsertRowid)
   linkParticipants(db, workId, seed)
   return workId

@@ -156,7 +156,10 @@ export const repairSeed: SeedModule = {
       endTime: '17:00',
       isWifi: 'N',
       wifiInfo: null,
-      workAddress: '[]',
+      // Installers report to the service station before going out; elsewhere they clock in as field work.
+      workAddress: JSON.stringify([
+        { number: 1, name: '城西安装服务站', address: '城西安装服务站', radius: '300', latitude: 30.29064, longitude: 120.11932 },
+      ]),
       isOutWork: 'Y',
       isPhoto: 'Y',
       isRepair: 'N',

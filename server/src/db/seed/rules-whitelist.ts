@@ -8,6 +8,15 @@ export const exemptRuleSeed: SeedModule = {
   kind: 'demo',
   run({ db, stamp }) {
     const director = findCredentials(db, 'admin')?.userId
-    insertExemptRule(db, { ruleName: '免考勤', userIds: director === undefined ? [] : [director], deptIds: [], stamp })
+    insertExemptRule(db, {
+      ruleName: '免考勤',
+      userIds: director === undefined ? [] : [director],
+      deptIds: [],
+      stamp,
+      weeks: '1,2,3,4,5,6,7',
+      weeksTitle: '周一,周二,周三,周四,周五,周六,周日',
+      startTime: '08:30',
+      endTime: '17:30',
+    })
   },
 }
