@@ -1,8 +1,9 @@
 // Both make-up record lists: the user's own applications ("我的补卡") and those he approves ("我的审批"),
 // paged, with the approver's pass and refusal.
-import { computed, reactive, ref, shallowRef } from 'vue'
-import type { ComputedRef, Ref, ShallowRef } from 'vue'
-import { loadPageHandler } from '@/mixins/paging'
+import { reactive, ref } from 'vue'
+import type { Ref } from 'vue'
+import { usePagedList } from '@/mixins/usePagedList'
+import type { UsePagedListReturn } from '@/mixins/usePagedList'
 import type { BodyRecord, Id, RepairRecord } from '@/server-operations/types'
 import { failureText } from '@/utils/failure'
 import type { Envelope, PageEnvelope, QueryRecord } from '@/utils/request'
@@ -43,23 +44,11 @@ export interface UseRepairRecordsOptions {
   }
 }
 
-export interface UseRepairRecordsReturn {
+/** `reload` runs after a decision. */
+export interface UseRepairRecordsReturn extends UsePagedListReturn<RepairRow> {
   queryParams: RepairQuery
-  /** Rows accumulated over the pages loaded. */
-  pageList: ShallowRef<RepairRow[]>
-  /** The rows shown: always those loaded. */
-  list: ComputedRef<RepairRow[]>
-  total: ShallowRef<number>
-  /** A first page has arrived: an empty list then means there is nothing to show. */
-  loaded: Ref<boolean>
   /** Listens to `RepairChange` and loads the first page. */
   load: () => void
-  /** Replaces the list with the current page, or appends it. */
-  getList: (append?: boolean) => Promise<void>
-  /** The list was scrolled to its end: the next page is appended when there is one. */
-  reachBottom: () => void
-  /** After a decision: the list starts again from its first page. */
-  reload: () => Promise<void>
   decisionKind: Ref<DecisionKind>
   /** A copy of the row being decided; the refusal's reason is typed into its `approverRemark`. */
   decisionForm: Ref<RepairRow>
@@ -73,46 +62,11 @@ export interface UseRepairRecordsReturn {
 export function useRepairRecords(options: UseRepairRecordsOptions): UseRepairRecordsReturn {
   const { operations, feedback } = options
   const queryParams = reactive<RepairQuery>({ pageNum: 1, pageSize: REPAIR_PAGE_SIZE, [options.kind]: options.userId })
-  const pageList = shallowRef<RepairRow[]>([])
-  const list = computed(() => pageList.value)
-  const total = shallowRef(0)
-  const loaded = ref(false)
-  // Every load outdates the replies still on their way; no page is appended while a load runs.
-  let generation = 0
-  let running = false
-
-  async function getList(append = false): Promise<void> {
-    const current = ++generation
-    running = true
-    try {
-      const reply = await operations.listApplyRepair({ ...queryParams })
-      if (current !== generation) return
-      const rows = withDisplayFields(Array.isArray(reply.rows) ? reply.rows : [], options.directories(), options.userId)
-      total.value = typeof reply.total === 'number' ? reply.total : 0
-      pageList.value = append ? [...pageList.value, ...rows] : rows
-      loaded.value = true
-    } catch {
-      // The request client has told the user; the next scroll asks for the same page again.
-      if (append && current === generation) queryParams.pageNum = Math.max(1, queryParams.pageNum - 1)
-    } finally {
-      if (current === generation) running = false
-    }
-  }
-
-  function reachBottom(): void {
-    if (running) return
-    loadPageHandler(queryParams.pageNum, queryParams.pageSize, total.value, (more) => {
-      if (!more) return
-      queryParams.pageNum += 1
-      void getList(true)
-    })
-  }
-
-  // Reloading at the current page would show that page alone and drop the rows of the pages before it.
-  function reload(): Promise<void> {
-    queryParams.pageNum = 1
-    return getList()
-  }
+  const { pageList, list, total, loaded, getList, reachBottom, reload } = usePagedList({
+    queryParams,
+    fetchPage: (query) => operations.listApplyRepair({ ...query }),
+    toRows: (rows: RepairRecord[]) => withDisplayFields(rows, options.directories(), options.userId),
+  })
 
   function load(): void {
     options.on('RepairChange', () => void reload())

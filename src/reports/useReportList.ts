@@ -1,7 +1,7 @@
 // The two work report lists: the reports the signed-in user wrote, and those addressed to him.
-import { computed, reactive, shallowRef } from 'vue'
-import type { ComputedRef, ShallowRef } from 'vue'
-import { loadPageHandler } from '@/mixins/paging'
+import { reactive } from 'vue'
+import { usePagedList } from '@/mixins/usePagedList'
+import type { UsePagedListReturn } from '@/mixins/usePagedList'
 import type { Id, JobReport, UserDirectory } from '@/server-operations/types'
 import type { PageEnvelope, QueryRecord } from '@/utils/request'
 
@@ -46,60 +46,19 @@ export interface UseReportListOptions {
   navigateTo: (url: string) => void
 }
 
-export interface UseReportListReturn {
+/** `reload` runs after a report was added. */
+export interface UseReportListReturn extends Omit<UsePagedListReturn<ReportRow>, 'loaded'> {
   queryParams: ReportQuery
-  pageList: ShallowRef<ReportRow[]>
-  /** The rows shown: always those loaded. */
-  list: ComputedRef<ReportRow[]>
-  total: ShallowRef<number>
-  /** Replaces the list with the current page, or appends it. */
-  getList: (append?: boolean) => Promise<void>
-  /** The list was scrolled to its end: the next page is appended when there is one. */
-  reachBottom: () => void
-  /** After a report was added: the list starts again from its first page. */
-  reload: () => Promise<void>
   openReport: (row: ReportRow) => void
 }
 
 export function useReportList(options: UseReportListOptions): UseReportListReturn {
   const queryParams = reactive<ReportQuery>({ pageNum: 1, pageSize: REPORT_PAGE_SIZE, [options.kind]: options.userId })
-  const pageList = shallowRef<ReportRow[]>([])
-  const list = computed(() => pageList.value)
-  const total = shallowRef(0)
-  // Every load outdates the replies still on their way; no page is appended while a load runs.
-  let generation = 0
-  let running = false
-
-  async function getList(append = false): Promise<void> {
-    const current = ++generation
-    running = true
-    try {
-      const reply = await options.getJobReportListApi({ ...queryParams })
-      if (current !== generation) return
-      const rows = withAuthorNames(Array.isArray(reply.rows) ? reply.rows : [], options.directory())
-      total.value = typeof reply.total === 'number' ? reply.total : 0
-      pageList.value = append ? [...pageList.value, ...rows] : rows
-    } catch {
-      if (append && current === generation) queryParams.pageNum = Math.max(1, queryParams.pageNum - 1)
-    } finally {
-      if (current === generation) running = false
-    }
-  }
-
-  function reachBottom(): void {
-    if (running) return
-    loadPageHandler(queryParams.pageNum, queryParams.pageSize, total.value, (more) => {
-      if (!more) return
-      queryParams.pageNum += 1
-      void getList(true)
-    })
-  }
-
-  // Keeping the page number would show that page alone, without the report just added on page 1.
-  function reload(): Promise<void> {
-    queryParams.pageNum = 1
-    return getList()
-  }
+  const { pageList, list, total, getList, reachBottom, reload } = usePagedList({
+    queryParams,
+    fetchPage: (query) => options.getJobReportListApi({ ...query }),
+    toRows: (rows: JobReport[]) => withAuthorNames(rows, options.directory()),
+  })
 
   function openReport(row: ReportRow): void {
     options.navigateTo(reportDetailUrl(row))

@@ -3,24 +3,14 @@ import type { Ref } from 'vue'
 import { checkInStatus, clockInRequest, readClockInRules, toLocationRecord } from '@/attendance/clockInCheck'
 import type { CheckDk, ClockInRules, Flag, LocationRecord } from '@/attendance/clockInCheck'
 import type { AttendanceRule, ClockingPoint, WifiEntry } from '@/attendance/ruleRecord'
+import { sendClockIn } from '@/attendance/sendClockIn'
+import type { ClockInFeedback, ClockInOperations } from '@/attendance/sendClockIn'
 import { useClock } from '@/attendance/useClock'
 import type { Platform, WifiConnection } from '@/platform'
-import type { BodyRecord } from '@/server-operations/types'
-import type { Envelope } from '@/utils/request'
-import { failureText } from '@/utils/failure'
 
 export const FIELD_CLOCK_IN_URL = '/pages/users/outdk'
 
-export interface ClockInOperations {
-  getMyWorkListApi: () => Promise<Envelope<AttendanceRule[]>>
-  clockInApi: (body: BodyRecord) => Promise<Envelope>
-}
-
-export interface ClockInFeedback {
-  loading: (text: string) => void
-  closeLoading: () => void
-  showToast: (text: string) => void
-}
+export type { ClockInFeedback, ClockInOperations }
 
 export interface UseClockInOptions {
   platform: Pick<Platform, 'location' | 'wifi'>
@@ -143,18 +133,10 @@ export function useClockIn(options: UseClockInOptions): UseClockInReturn {
       return
     }
     const body = clockInRequest(result, wifiInfo.value, adderessInfo.value)
-    feedback.loading('提交中')
-    try {
-      const res = await operations.clockInApi({ ...body })
-      feedback.closeLoading()
-      feedback.showToast(res.msg || '操作成功')
-      modalShow.value = false
-      options.navBack()
-      options.emit('CheckInRecordChange', true)
-    } catch (failure) {
-      feedback.closeLoading()
-      feedback.showToast(failureText(failure, '操作失败'))
-    }
+    if (!(await sendClockIn(operations.clockInApi, feedback, { ...body }))) return
+    modalShow.value = false
+    options.navBack()
+    options.emit('CheckInRecordChange', true)
   }
 
   return {

@@ -3,28 +3,21 @@ import type { Ref } from 'vue'
 import { readClockInRules } from '@/attendance/clockInCheck'
 import type { Flag } from '@/attendance/clockInCheck'
 import type { AttendanceRule, ClockingPoint } from '@/attendance/ruleRecord'
+import { sendClockIn } from '@/attendance/sendClockIn'
+import type { ClockInFeedback, ClockInOperations } from '@/attendance/sendClockIn'
 import { useClock } from '@/attendance/useClock'
 import { LOCATION_PERMISSION_DENIED, LOCATION_SERVICE_OFF } from '@/platform'
 import type { LocationFix, Platform, PlatformFailure } from '@/platform'
 import type { ModalOptions } from '@/shell'
 import { photoAddresses, usePhotoList } from '@/mixins'
 import type { PhotoEntry } from '@/mixins'
-import type { BodyRecord } from '@/server-operations/types'
-import type { Envelope } from '@/utils/request'
-import { failureText } from '@/utils/failure'
 
 export const MAX_PHOTOS = 6
 const LOCATION_REFUSED = '获取位置失败，请开启定位权限'
 
-export interface FieldClockInOperations {
-  getMyWorkListApi: () => Promise<Envelope<AttendanceRule[]>>
-  clockInApi: (body: BodyRecord) => Promise<Envelope>
-}
+export type FieldClockInOperations = ClockInOperations
 
-export interface FieldClockInFeedback {
-  loading: (text: string) => void
-  closeLoading: () => void
-  showToast: (text: string) => void
+export interface FieldClockInFeedback extends ClockInFeedback {
   modal: (options: ModalOptions) => Promise<boolean>
 }
 
@@ -173,17 +166,9 @@ export function useFieldClockIn(options: UseFieldClockInOptions): UseFieldClockI
 
   async function modalConfirm(): Promise<void> {
     const body: FieldClockInModel = { workType: model.workType, filePath: model.filePath, workAddress: model.workAddress }
-    feedback.loading('提交中')
-    try {
-      const res = await operations.clockInApi({ ...body })
-      feedback.closeLoading()
-      feedback.showToast(res.msg || '操作成功')
-      modalShow.value = false
-      options.navBack()
-    } catch (failure) {
-      feedback.closeLoading()
-      feedback.showToast(failureText(failure, '操作失败'))
-    }
+    if (!(await sendClockIn(operations.clockInApi, feedback, { ...body }))) return
+    modalShow.value = false
+    options.navBack()
   }
 
   return {
