@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { startPlatform } from '@/platform/start'
+import { permissionPlugin } from '@/session'
 import { startNavigation } from '@/shell/start'
 import App from './App.vue'
 
@@ -8,6 +9,8 @@ async function start(): Promise<void> {
   await startPlatform()
   const app = createApp(App)
   app.use(createPinia())
+  // The element checks v-has-permi and v-has-role read the store, so they come after it.
+  app.use(permissionPlugin)
   // Screens are created by the first navigation but set up only when mounted, after the store is in.
   startNavigation()
   app.mount('#app')
