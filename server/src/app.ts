@@ -10,7 +10,7 @@ import { installGuard } from './auth/guard'
 import { LoginLimiter } from './auth/login-limiter'
 import type { Db } from './db/database'
 import { fail } from './http/envelope'
-import { errorHandler } from './http/errors'
+import { errorHandler, unreadableAddress } from './http/errors'
 import { routeFamilies } from './routes'
 import { uploadedFiles } from './routes/upload'
 import { defaultSettings, type ServerSettings } from './settings'
@@ -38,6 +38,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
 
   const app = Fastify({
     logger: options.logger ?? false,
+    frameworkErrors: unreadableAddress(apiPrefix),
     ajv: {
       // `verbose` hands each validation error its schema, whose `errMsg` is the text the user sees.
       customOptions: { verbose: true, keywords: ['errMsg'] },

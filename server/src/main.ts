@@ -39,6 +39,9 @@ function demoLines(outcome: SeedOutcome): string[] {
   return ['演示账号：', ...accounts, password]
 }
 
+/** Warnings and failures only; credentials never reach the log, nor does any request body. */
+export const logOptions = { level: 'warn', redact: ['req.headers.authorization', 'req.headers.cookie'] }
+
 /** Reads the settings, opens and migrates the database, seeds it, and listens. PORT 0 picks a free port. */
 export async function startServer(env: NodeJS.ProcessEnv = process.env, options: StartOptions = {}): Promise<RunningServer> {
   const print = options.print ?? ((line: string) => console.log(line))
@@ -55,8 +58,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, options:
     settings: settings.app,
     clientDir: options.clientDir ?? resolve(process.cwd(), 'dist'),
     captchaText,
-    // Warnings and failures only; credentials never reach the log.
-    logger: { level: 'warn', redact: ['req.headers.authorization', 'req.headers.cookie'] },
+    logger: logOptions,
   })
   app.addHook('onClose', async () => db.close())
   try {

@@ -72,6 +72,33 @@ describe('the session rule', () => {
   })
 })
 
+describe('every API route', () => {
+  const publicRoutes = ['GET /prod-api/captchaImage', 'POST /prod-api/login', 'POST /prod-api/logout', 'POST /prod-api/register', 'GET /prod-api/system/agreement/list', 'GET /prod-api/system/version/list']
+
+  it('needs a live token, except the sign-in family, agreements and the version check', async () => {
+    const routes: { method: string; url: string }[] = []
+    const probe = await createTestServer({}, (app) => {
+      app.addHook('onRoute', (route) => {
+        for (const method of [route.method].flat()) {
+          if (method !== 'HEAD' && route.url.startsWith('/prod-api/') && !route.url.startsWith('/prod-api/profile/upload/')) routes.push({ method, url: route.url })
+        }
+      })
+    })
+    try {
+      expect(routes.length).toBeGreaterThan(30)
+      const open: string[] = []
+      for (const route of routes) {
+        const url = route.url.replace(/:\w+/g, '1')
+        const reply = await call(probe.app, { method: route.method as InjectOptions['method'], url, headers: { authorization: 'Bearer expired-or-made-up' } })
+        if (reply.code !== 401) open.push(`${route.method} ${route.url}`)
+      }
+      expect(open.sort()).toEqual([...publicRoutes].sort())
+    } finally {
+      await probe.close()
+    }
+  })
+})
+
 describe('logout', () => {
   it('ends the session it is sent with', async () => {
     const token = await signIn(server.app, 'worker2')

@@ -111,6 +111,50 @@ describe('sign-in', () => {
   })
 })
 
+describe('sign-in limit', () => {
+  const lockMsg = '密码错误次数过多，请 10 分钟后再试'
+  let limited: TestServer
+  beforeAll(async () => {
+    limited = await createTestServer({ loginMaxFailures: 3, loginWindowMin: 10 })
+  })
+  afterAll(() => limited.close())
+  const attempt = (username: string, password: string, remoteAddress: string) =>
+    call(limited.app, { method: 'POST', url: '/prod-api/login', payload: { username, password }, remoteAddress })
+
+  it('counts tries sent side by side before any of them has been checked', async () => {
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => attempt('worker2', `guess-${i}`, `10.3.0.${i}`)))
+    expect(replies.filter((reply) => reply.msg === '用户不存在或密码错误')).toHaveLength(3)
+    expect(replies.filter((reply) => reply.msg === lockMsg)).toHaveLength(9)
+    expect(await attempt('worker2', demoPassword, '10.3.1.1')).toEqual({ code: 500, msg: lockMsg })
+  })
+
+  it('counts one account however its name is spelt', async () => {
+    for (const [name, address] of [['WORKER3', '10.4.0.1'], ['  Worker3 ', '10.4.0.2'], ['\tworker3\u00a0', '10.4.0.3']]) {
+      expect(await attempt(name, 'not-it', address)).toMatchObject({ msg: '用户不存在或密码错误' })
+    }
+    expect(await attempt('wOrKeR3', demoPassword, '10.4.0.4')).toEqual({ code: 500, msg: lockMsg })
+  })
+
+  it('counts an address by the connection, whatever forwarding header the request brings', async () => {
+    for (let i = 0; i < 3; i++) {
+      const reply = await call(limited.app, {
+        method: 'POST',
+        url: '/prod-api/login',
+        payload: { username: `nobody${i}`, password: 'x' },
+        remoteAddress: '10.6.0.1',
+        headers: { 'x-forwarded-for': `192.0.2.${i}` },
+      })
+      expect(reply.msg).toBe('用户不存在或密码错误')
+    }
+    expect(await attempt('sales', demoPassword, '10.6.0.1')).toEqual({ code: 500, msg: lockMsg })
+  })
+
+  it('does not count sign-ins that succeed', async () => {
+    for (let i = 0; i < 5; i++) expect(await attempt('worker4', demoPassword, '10.5.0.1')).toMatchObject({ code: 200 })
+    expect(await attempt('worker5', demoPassword, '10.5.0.1')).toMatchObject({ code: 200 })
+  })
+})
+
 describe('registration', () => {
   const register = async (fields: Record<string, string>) => {
     const { uuid } = await captcha()

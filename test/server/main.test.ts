@@ -100,6 +100,12 @@ describe('start-up', () => {
     expect(bare.server.app.db.prepare("SELECT count(*) FROM dict_data WHERE dict_type = 'logistics_company'").pluck().get()).toBeGreaterThan(0)
   })
 
+  it('warns when every captcha answers the same test code, and refuses a code that is not four digits', async () => {
+    const fixed = await start({ TAVRIX_DATA_DIR: dataDir(), TAVRIX_CAPTCHA: 'on', TAVRIX_CAPTCHA_FIXED: '2468' })
+    expect(fixed.output).toContain('登录验证码：固定为 TAVRIX_CAPTCHA_FIXED 的值（仅供测试，切勿用于正式环境）')
+    await expect(start({ TAVRIX_DATA_DIR: dataDir(), TAVRIX_CAPTCHA: 'on', TAVRIX_CAPTCHA_FIXED: '246' })).rejects.toThrow('TAVRIX_CAPTCHA_FIXED')
+  })
+
   it('listens on the loopback address on the port the system picked', async () => {
     const { server } = await start({ TAVRIX_DATA_DIR: dataDir() })
     expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { readdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { bearer, call, createTestServer, multipart, pictures, signIn, type TestServer } from './helpers'
@@ -67,14 +67,74 @@ describe('/common/upload', () => {
     expect(reply.code).toBe(200)
   })
 
-  it.each(['/prod-api/profile/upload/../secret.txt', '/prod-api/profile/upload/%2e%2e/secret.txt', '/prod-api/profile/upload/..%2fsecret.txt'])(
-    'serves nothing outside the uploads folder: %s',
-    async (url) => {
-      writeFileSync(join(server.dataDir, 'secret.txt'), 'the database lives here')
-      const served = await server.app.inject({ method: 'GET', url })
-      expect(served.body).not.toContain('the database lives here')
-    },
-  )
+  it.each([
+    '/prod-api/profile/upload/../secret.txt',
+    '/prod-api/profile/upload/%2e%2e/secret.txt',
+    '/prod-api/profile/upload/..%2fsecret.txt',
+    '/prod-api/profile/upload/%2e%2e%2fsecret.txt',
+    '/prod-api/profile/upload/..%5csecret.txt',
+    '/prod-api/profile/upload//etc/hostname',
+    '/prod-api/profile/upload/%2Fetc%2Fhostname',
+  ])('serves nothing outside the uploads folder: %s', async (url) => {
+    writeFileSync(join(server.dataDir, 'secret.txt'), 'the database lives here')
+    const served = await server.app.inject({ method: 'GET', url })
+    expect(served.json()).toEqual({ code: 404, msg: '接口不存在' })
+  })
+})
+
+describe('serving stored files', () => {
+  const day = '2026/01/02'
+  const name = (hex: string, ext: string) => `${day}/${hex.repeat(32)}.${ext}`
+  const record = (storedPath: string) =>
+    server.db
+      .prepare("INSERT INTO uploaded_files (stored_path, mime_type, size_bytes, created_at) VALUES (?, 'image/png', 1, '2026-01-02 08:00:00')")
+      .run(storedPath)
+
+  beforeAll(() => {
+    mkdirSync(join(server.uploadsDir, day), { recursive: true })
+    writeFileSync(join(server.dataDir, 'secret.txt'), 'the database lives here')
+  })
+
+  it.each([
+    ['a file put in the folder by something else', () => {
+      const path = name('a', 'png')
+      writeFileSync(join(server.uploadsDir, path), '<script>alert(1)</script>')
+      return path
+    }],
+    ['a recorded name of a form the upload never gives', () => {
+      const path = `${day}/planted.html`
+      writeFileSync(join(server.uploadsDir, path), '<script>alert(1)</script>')
+      record(path)
+      return path
+    }],
+    ['a recorded name that is a link out of the folder', () => {
+      const path = name('b', 'jpg')
+      symlinkSync(join(server.dataDir, 'secret.txt'), join(server.uploadsDir, path))
+      record(path)
+      return path
+    }],
+    ['a recorded name below a linked folder', () => {
+      symlinkSync(server.dataDir, join(server.uploadsDir, '2026/01/03'))
+      const path = `2026/01/03/${'c'.repeat(32)}.gif`
+      writeFileSync(join(server.dataDir, `${'c'.repeat(32)}.gif`), 'the database lives here')
+      record(path)
+      return path
+    }],
+  ])('does not serve %s', async (_case, plant) => {
+    const url = `/prod-api/profile/upload/${plant()}`
+    for (const method of ['GET', 'HEAD'] as const) {
+      const served = await server.app.inject({ method, url })
+      expect(served.body).not.toMatch(/script|database/)
+      expect(served.headers['content-type']).toMatch(/^application\/json/)
+    }
+  })
+
+  it('serves what was uploaded, also when asked with a query', async () => {
+    const { url } = await upload('/common/upload', 'file', 'a.png', pictures.png)
+    const served = await server.app.inject({ method: 'GET', url: `/prod-api${url as string}?v=2` })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/png')
+  })
 })
 
 describe('avatar', () => {

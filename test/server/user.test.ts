@@ -159,6 +159,40 @@ describe('password change', () => {
     expect(await signIn(server.app, 'worker5', 'brand-new-1')).toEqual(expect.any(String))
   })
 
+  it('keeps the old password when the other sign-ins cannot be ended', async () => {
+    const own = await createTestServer()
+    try {
+      await signIn(own.app, 'worker6')
+      const token = await signIn(own.app, 'worker6')
+      own.db.exec("CREATE TRIGGER keep_sessions BEFORE DELETE ON sessions BEGIN SELECT RAISE(ABORT, 'sessions locked'); END")
+      const reply = await call(own.app, {
+        method: 'PUT',
+        url: '/prod-api/system/user/profile/updatePwd',
+        payload: { oldPassword: demoPassword, newPassword: 'brand-new-3' },
+        headers: bearer(token),
+      })
+      expect(reply).toEqual({ code: 500, msg: '系统繁忙，请稍后再试' })
+      own.db.exec('DROP TRIGGER keep_sessions')
+      expect(await signIn(own.app, 'worker6')).toEqual(expect.any(String))
+    } finally {
+      await own.close()
+    }
+  })
+
+  it('counts wrong old passwords sent side by side against the account\'s limit', async () => {
+    const own = await createTestServer({ loginMaxFailures: 3 })
+    try {
+      const token = await signIn(own.app, 'worker6')
+      const change = (oldPassword: string) =>
+        call(own.app, { method: 'PUT', url: '/prod-api/system/user/profile/updatePwd', payload: { oldPassword, newPassword: 'brand-new-2' }, headers: bearer(token) })
+      const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => change(`guess-${i}`)))
+      expect(replies.filter((reply) => reply.msg === '修改密码失败，旧密码错误')).toHaveLength(3)
+      expect(await change(demoPassword)).toEqual({ code: 500, msg: '密码错误次数过多，请 10 分钟后再试' })
+    } finally {
+      await own.close()
+    }
+  })
+
   it.each([
     ['5 characters', '12345'],
     ['21 characters', 'x'.repeat(21)],

@@ -9,3 +9,7 @@ export function recordUpload(
      VALUES (@storedPath, @mimeType, @sizeBytes, @userId, @createdAt)`,
   ).run(file)
 }
+
+export function isStoredUpload(db: Db, storedPath: string): boolean {
+  return db.prepare('SELECT 1 FROM uploaded_files WHERE stored_path = ?').get(storedPath) !== undefined
+}

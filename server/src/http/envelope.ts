@@ -53,7 +53,8 @@ export const doneReply = { 200: envelope({}) }
 
 /** Query fields of every paged list. */
 export const pageQuery = {
-  pageNum: Type.Optional(Type.Integer({ minimum: 1, default: 1, errMsg: '页码必须是正整数' })),
+  // Bounded so that the offset stays an integer SQLite takes.
+  pageNum: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1, errMsg: '页码必须是 1 到 1000000 之间的整数' })),
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 10000, default: 10, errMsg: '每页条数必须在 1 到 10000 之间' })),
 }
 

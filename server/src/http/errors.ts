@@ -65,3 +65,14 @@ export function errorHandler(uploadMaxBytes: number) {
     return reply.status(200).send({ code: failCode, msg: busyMsg })
   }
 }
+
+/**
+ * Addresses the router cannot read (broken percent-encoding, an over-long segment): refused in the envelope
+ * below the API, a plain 400 elsewhere.
+ */
+export function unreadableAddress(apiPrefix: string) {
+  return function handleUnreadable(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+    if (!request.url.startsWith(`${apiPrefix}/`)) return reply.status(400).type('text/plain; charset=utf-8').send('Bad Request')
+    return reply.status(200).send({ code: failCode, msg: error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? '请求地址过长' : '请求地址不正确' })
+  }
+}

@@ -107,16 +107,15 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const now = app.clock()
       const accountKey = `account:${username.toLowerCase()}`
       const keys = [accountKey, `address:${request.ip}`]
-      if (app.loginLimiter.isLocked(keys, now)) throw fail(`密码错误次数过多，请 ${failureWindowMin} 分钟后再试`)
+      const attempt = app.loginLimiter.begin(keys, now)
+      if (!attempt) throw fail(`密码错误次数过多，请 ${failureWindowMin} 分钟后再试`)
 
       const credentials = findCredentials(app.db, username)
       const passwordOk = credentials
         ? await verifyPassword(request.body.password, credentials.passwordHash)
         : (await verifyDecoy(request.body.password), false)
-      if (!credentials || !passwordOk) {
-        app.loginLimiter.recordFailure(keys, now)
-        throw fail(badCredentialsMsg)
-      }
+      if (!credentials || !passwordOk) throw fail(badCredentialsMsg)
+      attempt.passed()
       // Told only to someone who knows the password, so it reveals nothing about other accounts.
       if (credentials.status !== 'active') throw fail(pendingMsg)
       app.loginLimiter.clear(accountKey)

@@ -139,16 +139,18 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const now = app.clock()
       // Wrong old passwords count against the account like failed sign-ins, so a borrowed session cannot guess on.
       const accountKey = [`account:${me.userName.toLowerCase()}`]
-      if (app.loginLimiter.isLocked(accountKey, now)) throw fail(`密码错误次数过多，请 ${app.settings.loginWindowMin} 分钟后再试`)
+      const attempt = app.loginLimiter.begin(accountKey, now)
+      if (!attempt) throw fail(`密码错误次数过多，请 ${app.settings.loginWindowMin} 分钟后再试`)
       const stored = getPasswordHash(app.db, me.userId)
-      if (!stored || !(await verifyPassword(oldPassword, stored))) {
-        app.loginLimiter.recordFailure(accountKey, now)
-        throw fail('修改密码失败，旧密码错误')
-      }
+      if (!stored || !(await verifyPassword(oldPassword, stored))) throw fail('修改密码失败，旧密码错误')
+      attempt.passed()
       if (oldPassword === newPassword) throw fail('新密码不能与旧密码相同')
-      updatePasswordHash(app.db, me.userId, await hashPassword(newPassword), localStamp(now))
-      // Other sign-ins made with the old password end; this one goes on.
-      if (request.tokenHash) deleteOtherSessions(app.db, me.userId, request.tokenHash)
+      const passwordHash = await hashPassword(newPassword)
+      // Other sign-ins made with the old password end, together with the change or not at all; this one goes on.
+      app.db.transaction(() => {
+        updatePasswordHash(app.db, me.userId, passwordHash, localStamp(now))
+        if (request.tokenHash) deleteOtherSessions(app.db, me.userId, request.tokenHash)
+      })()
       return done('修改成功')
     },
   )
