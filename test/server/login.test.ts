@@ -168,6 +168,7 @@ describe('registration', () => {
     ['a repeat that differs by a trailing space', { username: 'newbie', password: 'secret1', confirmPassword: 'secret1 ' }, '两次输入的密码不一致'],
     ['a missing repeat', { username: 'newbie', password: 'secret1' }, '两次输入的密码不一致'],
     ['a taken name in another letter case', { username: 'WORKER', password: 'secret1', confirmPassword: 'secret1' }, "保存用户'WORKER'失败，注册账号已存在"],
+    ['the name that makes a manager', { username: 'Admin', password: 'secret1', confirmPassword: 'secret1' }, "保存用户'Admin'失败，该账号不能注册"],
     ['a name with a space', { username: 'new bie', password: 'secret1', confirmPassword: 'secret1' }, '账号长度必须在 2 到 30 个字符之间，且不能包含空格'],
     ['a wrong captcha', { username: 'newbie', password: 'secret1', confirmPassword: 'secret1', code: '0000' }, '验证码错误'],
   ])('refuses %s and creates nothing', async (_case, fields, msg) => {

@@ -141,6 +141,8 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { username, password, confirmPassword } = request.body
       if (password !== confirmPassword) throw fail('两次输入的密码不一致')
+      // The account named admin is a manager by its name alone, so nobody may sign up as it.
+      if (username.toLowerCase() === 'admin') throw fail(`保存用户'${username}'失败，该账号不能注册`)
       requireCaptcha(app, request.body)
       const passwordHash = await hashPassword(password)
       // Checked and inserted with no await between, so two sign-ups of one name cannot both pass.
