@@ -154,16 +154,19 @@ export interface Wifi {
   getConnected(): Promise<WifiConnection>
 }
 
-export interface ChosenPlace {
-  name: string
-  address: string
+export interface LatLngPoint {
   latitude: number
   longitude: number
 }
 
+export interface ChosenPlace extends LatLngPoint {
+  name: string
+  address: string
+}
+
 export interface PlacePicker {
   /** Resolves null when the user cancels. */
-  choose(start?: { latitude: number; longitude: number }): Promise<ChosenPlace | null>
+  choose(start?: LatLngPoint): Promise<ChosenPlace | null>
 }
 
 export interface PickedImage {
@@ -189,6 +192,8 @@ export interface Images {
   /** Resolves [] when the user cancels. */
   pick(options: ImagePickOptions): Promise<PickedImage[]>
   info(path: string): Promise<ImageInfo>
+  /** Frees the local handle of a picked picture that nothing shows or reads any more. */
+  release(path: string): void
   /** Draws the rectangle of the picture at `path` to a new file and returns its local handle. */
   exportRect(
     path: string,

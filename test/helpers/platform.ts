@@ -111,7 +111,7 @@ export function createScriptedPlatform(options: { install?: boolean; overrides?:
     },
     wifi: { start: unavailable('wifi'), getConnected: unavailable('wifi') },
     placePicker: { choose: async () => null },
-    images: { pick: async () => [], info: unavailable('image info'), exportRect: unavailable('export') },
+    images: { pick: async () => [], info: unavailable('image info'), release: () => undefined, exportRect: unavailable('export') },
     ...options.overrides,
   }
   scripted.platform = platform

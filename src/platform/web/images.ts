@@ -46,6 +46,10 @@ export function createWebImages(): Images {
       })
     },
 
+    release(path) {
+      if (path.startsWith('blob:')) URL.revokeObjectURL(path)
+    },
+
     exportRect: () => notSupported(),
   }
 }

@@ -38,4 +38,13 @@ describe('web image picker', () => {
     input.dispatchEvent(new Event('cancel'))
     await expect(picking).resolves.toEqual([])
   })
+
+  it('releases only the addresses it made itself', () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined)
+    const images = createWebImages()
+    images.release('blob:http://localhost/1')
+    images.release('/profile/upload/a.jpg')
+    expect(revoke.mock.calls).toEqual([['blob:http://localhost/1']])
+    revoke.mockRestore()
+  })
 })

@@ -1,8 +1,7 @@
 import { reactive, ref, shallowRef, watch } from 'vue'
 import type { Ref } from 'vue'
 import { readClockInRules } from '@/attendance/clockInCheck'
-import type { Flag } from '@/attendance/clockInCheck'
-import type { AttendanceRule, ClockingPoint } from '@/attendance/ruleRecord'
+import type { AttendanceRule, ClockingPoint, Flag } from '@/attendance/ruleRecord'
 import { sendClockIn } from '@/attendance/sendClockIn'
 import type { ClockInFeedback, ClockInOperations } from '@/attendance/sendClockIn'
 import { useClock } from '@/attendance/useClock'
@@ -137,15 +136,40 @@ export function useFieldClockIn(options: UseFieldClockInOptions): UseFieldClockI
     void getUserLocation()
   }
 
+  // Picked pictures hold their file in memory until released: an uploaded one is shown from the
+  // server, a failed one only until it is deleted or the screen goes.
+  const localPaths = new Set<string>()
+  function releaseUnshown(): void {
+    for (const path of localPaths) {
+      if (fileList.value.some((entry) => entry.url === path)) continue
+      platform.images.release(path)
+      localPaths.delete(path)
+    }
+  }
+
   async function addPhotos(): Promise<void> {
     const room = MAX_PHOTOS - fileList.value.length
     if (room <= 0) return
     // A field clock-in photo should show where the worker is now, so the camera is offered first.
     const picked = await platform.images.pick({ count: room, preferCamera: true })
     if (picked.length === 0) return
+    const kept = picked.slice(0, room)
+    for (const image of picked) localPaths.add(image.path)
     await afterReads({
-      file: picked.slice(0, room).map(({ path, name, size, type }) => ({ url: path, name, size, type })),
+      file: kept.map(({ path, name, size, type }) => ({ url: path, name, size, type })),
     })
+    releaseUnshown()
+  }
+
+  function deletePhoto(event: { index: number }): void {
+    deletePic(event)
+    releaseUnshown()
+  }
+
+  function unload(): void {
+    clock.stop()
+    for (const path of localPaths) platform.images.release(path)
+    localPaths.clear()
   }
 
   function outDkHandle(): void {
@@ -185,9 +209,9 @@ export function useFieldClockIn(options: UseFieldClockInOptions): UseFieldClockI
     modalShow,
     modalMsg,
     load,
-    unload: clock.stop,
+    unload,
     addPhotos,
-    deletePic,
+    deletePic: deletePhoto,
     outDkHandle,
     modalConfirm,
     modalCancel: () => {

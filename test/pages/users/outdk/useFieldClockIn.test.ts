@@ -21,7 +21,7 @@ describe('field clock-in screen', () => {
     const scripted = createScriptedPlatform({
       overrides: {
         location: { getFix: async () => fix, requestPermission: async () => true, openSettings: async () => undefined },
-        images: { pick, info: () => Promise.reject(), exportRect: () => Promise.reject() },
+        images: { pick, info: () => Promise.reject(), release: () => undefined, exportRect: () => Promise.reject() },
       },
     })
     scripted.routes.set('GET /system/app/myWorkList', () => reply({ code: 200, data: [{ workId: 2, isWifi: 'N', workAddress: '[]', isOutWork: 'Y' }] }))
@@ -54,5 +54,38 @@ describe('field clock-in screen', () => {
     })
     expect(Object.keys(sent)).toEqual(['workType', 'filePath', 'workAddress'])
     expect(navBack).toHaveBeenCalledOnce()
+  })
+
+  it('frees each picked picture once nothing shows it: uploaded at once, failed on delete, the rest with the screen', async () => {
+    vi.useFakeTimers()
+    const release = vi.fn()
+    const scripted = createScriptedPlatform({
+      overrides: {
+        location: { getFix: async () => fix, requestPermission: async () => true, openSettings: async () => undefined },
+        images: { pick: async () => [photo(1), photo(2), photo(3)], info: () => Promise.reject(), release, exportRect: () => Promise.reject() },
+      },
+    })
+    scripted.uploadScript = (req) =>
+      req.filePath === 'blob:photo-1'
+        ? { status: 200, text: JSON.stringify({ code: 200, url: '/profile/upload/photo-1.jpg' }) }
+        : { status: 200, text: JSON.stringify({ code: 500, msg: '上传失败' }) }
+    screen = useFieldClockIn({
+      platform: scripted.platform,
+      operations: { getMyWorkListApi: () => getMyWorkListApi(), clockInApi },
+      feedback: { loading: vi.fn(), closeLoading: vi.fn(), showToast: vi.fn(), modal: async () => false },
+      navBack: vi.fn(),
+    })
+
+    const adding = screen.addPhotos()
+    await vi.advanceTimersByTimeAsync(1600)
+    await adding
+    expect(release.mock.calls).toEqual([['blob:photo-1']])
+
+    screen.deletePic({ index: 1 })
+    expect(release.mock.calls).toEqual([['blob:photo-1'], ['blob:photo-2']])
+
+    screen.unload()
+    screen = undefined
+    expect(release.mock.calls).toEqual([['blob:photo-1'], ['blob:photo-2'], ['blob:photo-3']])
   })
 })
