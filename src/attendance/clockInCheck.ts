@@ -3,12 +3,10 @@
 import gcoord from 'gcoord'
 import type { LocationFix, WifiConnection } from '@/platform'
 import { readWifiInfo, readWorkAddress } from './ruleRecord'
-import type { AttendanceRule, ClockingPoint, WifiEntry } from './ruleRecord'
+import type { AttendanceRule, ClockingPoint, Flag, WifiEntry } from './ruleRecord'
 
 /** "not": clock-in impossible; "wifi": a configured access point matched; "address": inside a clocking point's circle. */
 export type CheckDk = 'not' | 'wifi' | 'address'
-
-export type Flag = 'Y' | 'N'
 
 /** What the user's rules offer as evidence, in rule order. */
 export interface ClockInRules {

@@ -2,6 +2,9 @@
 // the rule editor read them. Lists travel inside a rule as JSON text.
 import type { WorkRule } from '@/server-operations/types'
 
+/** A rule's switches (`isWifi`, `isOutWork`, `isPhoto`, `isRepair`). */
+export type Flag = 'Y' | 'N'
+
 /** A rule as the server returns it (list fields are JSON or comma-separated texts). */
 export type AttendanceRule = WorkRule
 
@@ -34,7 +37,7 @@ function isElement(value: unknown): value is Element {
 }
 
 /** A list field counts as given only when present, not empty, not null and not the text "null". */
-export function hasListText(text: unknown): text is string {
+function hasListText(text: unknown): text is string {
   return typeof text === 'string' && text.trim() !== '' && text.trim() !== 'null'
 }
 

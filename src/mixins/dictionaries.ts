@@ -58,7 +58,7 @@ export interface ChoiceLists {
   /** Allowed distance in metres around a workplace. */
   rangeList: Choice<string>[]
   /** Period kind of the period selector: 3 year, 2 month, 1 day (chosen at first). */
-  timeTypeList: Choice<number>[]
+  timeTypeList: Choice<3 | 2 | 1>[]
 }
 
 const choice = <V extends number | string>(label: string, value: V, active = false): Choice<V> => ({ label, value, active })

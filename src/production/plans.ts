@@ -35,7 +35,7 @@ export interface ScanPlan extends OrderPlan {
 }
 
 /** The server sends codes as numbers or as texts; 1 and "1" count alike. */
-export function sameCode(value: unknown, code: number): boolean {
+function sameCode(value: unknown, code: number): boolean {
   if (typeof value === 'number') return value === code
   if (typeof value === 'string') return value.trim() !== '' && Number(value) === code
   return false

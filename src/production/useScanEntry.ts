@@ -69,7 +69,7 @@ export interface UseScanEntryReturn {
 }
 
 /** The scanner's own message: `msg`, else `errMsg`, else the failure itself when it is a text. */
-export function scanFailureText(failure: unknown): string {
+function scanFailureText(failure: unknown): string {
   if (typeof failure === 'object' && failure !== null && !(failure instanceof Error)) {
     const { msg, errMsg } = failure as { msg?: unknown; errMsg?: unknown }
     if (typeof msg === 'string' && msg) return msg

@@ -29,8 +29,8 @@ export interface WedgeDetector {
 }
 
 // Scanners send a key every few milliseconds; even a fast typist leaves 80 ms or more between most keys.
-export const WEDGE_MAX_GAP_MS = 50
-export const WEDGE_MIN_LENGTH = 4
+const WEDGE_MAX_GAP_MS = 50
+const WEDGE_MIN_LENGTH = 4
 
 /** Keys a scanner sends along with the characters (Shift for capitals) that neither add nor break a burst. */
 const passing = new Set(['Shift', 'CapsLock'])

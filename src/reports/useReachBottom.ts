@@ -5,7 +5,7 @@ import { onBeforeUnmount, onMounted } from 'vue'
 import type { Ref } from 'vue'
 
 /** How close to the end, in pixels, counts as the end. */
-export const REACH_BOTTOM_OFFSET = 50
+const REACH_BOTTOM_OFFSET = 50
 
 export interface ScrollMetrics {
   scrollTop: number

@@ -8,7 +8,7 @@ export type DutyTimes = Partial<Record<TimeField, string | null | undefined>>
 export const timeFields: readonly TimeField[] = ['startTime', 'endTime', 'startTime1', 'endTime1']
 
 /** The shortest time on duty of a pair. */
-export const MIN_DUTY_MS = 3 * 60 * 60 * 1000
+const MIN_DUTY_MS = 3 * 60 * 60 * 1000
 
 /** Minutes since midnight of an "HH:mm" text; NaN for anything else. */
 export function minutesOf(time: string | null | undefined): number {

@@ -1,16 +1,12 @@
 // Marks of the user and department pickers: which rows are chosen, and what a save hands on.
 import type { DeptTreeNode, UserRecord } from '@/server-operations/types'
+import { splitIds } from './ruleForm'
 
 export type Marked<T> = T & { active: boolean }
 
 /** The users of a fresh load, marked from `ids` (comma-separated) alone; marks made by hand before it are gone. */
 export function markUsers<T extends Pick<UserRecord, 'userId'>>(rows: readonly T[], ids: string): Marked<T>[] {
-  const chosen = new Set(
-    ids
-      .split(',')
-      .map((id) => id.trim())
-      .filter((id) => id !== ''),
-  )
+  const chosen = new Set(splitIds(ids))
   return rows.map((row) => ({ ...row, active: chosen.has(String(row.userId)) }))
 }
 

@@ -1,10 +1,8 @@
 // The rule editor's form: how a loaded rule becomes the form, what the form must hold before it is
 // sent, and how it travels (five fields as JSON text).
-import { readWifiInfo, readWorkAddress, type AttendanceRule, type ClockingPoint, type WifiEntry } from '@/attendance/ruleRecord'
+import { readWifiInfo, readWorkAddress, type AttendanceRule, type ClockingPoint, type Flag, type WifiEntry } from '@/attendance/ruleRecord'
 import type { BodyRecord, DeptDirectory, Id, UserDirectory } from '@/server-operations/types'
 import { dutyTooShort, timeFields, type TimeField } from './dutyTimes'
-
-export type Flag = 'Y' | 'N'
 
 /** "whiteList": the exemption rule ("免考勤"); its participants need no proof of presence. */
 export type PageType = 'whiteList' | ''
@@ -58,7 +56,7 @@ export function newRuleForm(): RuleForm {
 export const pairsOf = (form: Pick<RuleForm, 'workNum'>): 1 | 2 => (String(form.workNum) === '2' ? 2 : 1)
 
 /** Comma-separated ids as texts; empty pieces (",," or a trailing ",") name nothing. */
-function splitIds(text: string): string[] {
+export function splitIds(text: string): string[] {
   return text
     .split(',')
     .map((piece) => piece.trim())

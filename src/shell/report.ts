@@ -2,7 +2,7 @@
  * Rethrows outside the current call, so one failing listener or hook neither stops the others nor
  * the navigation that called it, and the error still reaches the page's error reporting.
  */
-export function reportLater(error: unknown): void {
+function reportLater(error: unknown): void {
   queueMicrotask(() => {
     throw error
   })

@@ -59,8 +59,8 @@ export interface ServerFailure {
   msg: string
 }
 
-export const CONNECTION_FAILED = '后端接口连接异常'
-export const SESSION_EXPIRED = '无效的会话，或者会话已过期，请重新登录。'
+const CONNECTION_FAILED = '后端接口连接异常'
+const SESSION_EXPIRED = '无效的会话，或者会话已过期，请重新登录。'
 const DEFAULT_TIMEOUT = 10000
 const UPLOAD_TIMEOUT = 60000
 

@@ -1,3 +1,5 @@
+import { parseTime } from '@/utils/util'
+
 const pad2 = (n: number): string => String(n).padStart(2, '0')
 
 /** "YYYY-MM" of a month counted from 1, as the server and the screens write months. */
@@ -12,5 +14,5 @@ export function dayText(year: number, month: number, day: number): string {
 
 /** Today in the phone's local time, as "YYYY-MM-DD". */
 export function todayText(now: Date = new Date()): string {
-  return dayText(now.getFullYear(), now.getMonth() + 1, now.getDate())
+  return parseTime(now, '{y}-{m}-{d}')
 }

@@ -7,11 +7,6 @@ import ScreenHost from '@/shell/ScreenHost.vue'
 import { startNavigation } from '@/shell/start'
 import { shellNavigator } from '@/shell/runtime'
 
-// Vant's per-component style sheets are plain CSS that the test runner's Node loader cannot read.
-vi.mock('vant/es/nav-bar/style/index', () => ({}))
-vi.mock('vant/es/tabbar/style/index', () => ({}))
-vi.mock('vant/es/tabbar-item/style/index', () => ({}))
-
 const views = vi.hoisted(() => new Map<string, () => Promise<Component>>())
 vi.mock('@/pages', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/pages')>()

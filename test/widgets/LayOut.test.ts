@@ -4,9 +4,6 @@ import { shellNavigator } from '@/shell/runtime'
 import LayOut from '@/widgets/LayOut.vue'
 import { mountScreen } from '../shell/screenHarness'
 
-// Vant's per-component style sheets are plain CSS that the test runner's Node loader cannot read.
-vi.mock('vant/es/badge/style/index', () => ({}))
-
 const paths = () => shellNavigator.stack().map((screen) => screen.path)
 
 /** Mounts the frame inside the top screen of a stack work bench → statistics screen. */

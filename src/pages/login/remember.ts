@@ -2,9 +2,9 @@ import { getPlatform } from '@/platform'
 
 // The flag sits in key-value storage beside the session; the account name and the password go only
 // to the protected credential store. The session's sign-out cleans neither.
-export const REMEMBER_KEY = 'App-isRemaind'
-export const USERNAME_KEY = 'App-username'
-export const PASSWORD_KEY = 'App-password'
+const REMEMBER_KEY = 'App-isRemaind'
+const USERNAME_KEY = 'App-username'
+const PASSWORD_KEY = 'App-password'
 
 const FALSE_TEXTS = new Set(['', 'false', '0', 'null', 'undefined'])
 

@@ -12,14 +12,14 @@ import { forget, readRemembered, readRememberFlag, remember, writeRememberFlag }
 import { useCaptcha } from './useCaptcha'
 
 export const WORK_BENCH_URL = '/pages/tabbar/work/index'
-export const REGISTER_URL = '/pages/register'
-export const NO_NETWORK = '当前无网络连接'
-export const SIGNING_IN = '登录中，请耐心等待...'
+const REGISTER_URL = '/pages/register'
+const NO_NETWORK = '当前无网络连接'
+const SIGNING_IN = '登录中，请耐心等待...'
 /** The server's answer for an account that waits for approval. */
-export const PENDING_APPROVAL_MSG = '用户已封禁，请联系管理员'
-export const PENDING_APPROVAL = '账户在审核中'
+const PENDING_APPROVAL_MSG = '用户已封禁，请联系管理员'
+const PENDING_APPROVAL = '账户在审核中'
 
-export interface LoginCheckState {
+interface LoginCheckState {
   loginForm: LoginForm
   isAgree: boolean
   captchaEnabled: boolean
@@ -29,7 +29,7 @@ export interface LoginCheckState {
  * The first check that fails, or null when the form may be sent. An account of spaces alone counts as
  * empty: it goes out trimmed.
  */
-export function loginCheck({ loginForm, isAgree, captchaEnabled }: LoginCheckState): string | null {
+function loginCheck({ loginForm, isAgree, captchaEnabled }: LoginCheckState): string | null {
   if (!isAgree) return AGREE_FIRST
   if (loginForm.username.trim() === '') return ENTER_ACCOUNT
   if (loginForm.password === '') return ENTER_PASSWORD
@@ -37,7 +37,7 @@ export function loginCheck({ loginForm, isAgree, captchaEnabled }: LoginCheckSta
   return null
 }
 
-export function loginFailureText(failure: unknown): string {
+function loginFailureText(failure: unknown): string {
   if (isServerFailure(failure) && failure.msg === PENDING_APPROVAL_MSG) return PENDING_APPROVAL
   return failureText(failure, '登录失败')
 }

@@ -14,17 +14,17 @@ import {
 } from '@/pages/login/account'
 import { useCaptcha } from '@/pages/login/useCaptcha'
 
-export const LOGIN_URL = '/pages/login'
-export const REGISTERING = '注册中，请耐心等待...'
+const LOGIN_URL = '/pages/login'
+const REGISTERING = '注册中，请耐心等待...'
 
-export interface RegisterCheckState {
+interface RegisterCheckState {
   registerForm: RegisterForm
   isAgree: boolean
   captchaEnabled: boolean
 }
 
 /** The first check that fails, or null when the form may be sent. The passwords compare exactly. */
-export function registerCheck({ registerForm, isAgree, captchaEnabled }: RegisterCheckState): string | null {
+function registerCheck({ registerForm, isAgree, captchaEnabled }: RegisterCheckState): string | null {
   if (!isAgree) return AGREE_FIRST
   if (registerForm.username === '') return ENTER_ACCOUNT
   if (registerForm.password === '') return ENTER_PASSWORD
@@ -34,7 +34,7 @@ export function registerCheck({ registerForm, isAgree, captchaEnabled }: Registe
   return null
 }
 
-export const successText = (username: string) => `恭喜你，您的账号 ${username} 注册成功！`
+const successText = (username: string) => `恭喜你，您的账号 ${username} 注册成功！`
 
 export interface UseRegisterReturn {
   registerForm: RegisterForm

@@ -1,6 +1,6 @@
 import type { PlatformFailure } from '../types'
 
-export const NOT_SUPPORTED_TEXT = '当前设备不支持该功能'
+const NOT_SUPPORTED_TEXT = '当前设备不支持该功能'
 
 /** The answer of a facility this device (or this build) does not offer. */
 export function notSupported<T>(): Promise<T> {

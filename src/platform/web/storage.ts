@@ -1,7 +1,7 @@
 import type { KeyValueStorage } from '../types'
 
 /** localStorage, or null where the browser refuses it (storage disabled, some private modes). */
-export function browserLocalStorage(): Storage | null {
+function browserLocalStorage(): Storage | null {
   try {
     const storage = globalThis.localStorage
     const probe = '__tavrix_probe__'

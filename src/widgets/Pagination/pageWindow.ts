@@ -10,7 +10,7 @@ export type PageButton =
   | { kind: 'page'; label: string; page: number; current: boolean }
   | { kind: 'gap' | 'count'; label: string }
 
-export function totalPages(total: number, pageSize: number): number {
+function totalPages(total: number, pageSize: number): number {
   return pageSize > 0 ? Math.ceil(Math.max(total, 0) / pageSize) : 0
 }
 

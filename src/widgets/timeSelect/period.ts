@@ -1,21 +1,14 @@
 import type { DatePickerColumnType } from 'vant'
+import { createChoiceLists, type Choice } from '@/mixins/dictionaries'
 
 /** 3 year, 2 month, 1 day. */
 export type PeriodType = 1 | 2 | 3
 
-export interface TimeTypeEntry {
-  label: string
-  value: PeriodType
-  active: boolean
-}
+export type TimeTypeEntry = Choice<PeriodType>
 
 /** A fresh list per selector, so a choice in one selector never shows in another. */
 export function createTimeTypeList(): TimeTypeEntry[] {
-  return [
-    { label: '年', value: 3, active: false },
-    { label: '月', value: 2, active: false },
-    { label: '日', value: 1, active: true },
-  ]
+  return createChoiceLists().timeTypeList
 }
 
 export function activateType(list: TimeTypeEntry[], value: PeriodType): void {

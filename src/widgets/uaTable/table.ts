@@ -27,7 +27,7 @@ export interface TableLook {
   stripe: boolean
 }
 
-export const STRIPE_COLOR = '#f3f6f9'
+const STRIPE_COLOR = '#f3f6f9'
 
 export interface RowClickPayload<T> {
   content: unknown
@@ -79,7 +79,7 @@ export function pinOf(columns: readonly TableColumn[], index: number, fallbackWi
 }
 
 /** The value a data cell stands for: only an absent value (undefined or null) is "". */
-export function cellValue(row: object, column: TableColumn): unknown {
+function cellValue(row: object, column: TableColumn): unknown {
   const value = column.prop === undefined ? undefined : (row as Record<string, unknown>)[column.prop]
   return value ?? ''
 }
@@ -157,7 +157,7 @@ export function allChecked(rows: readonly object[], checks: Checks): boolean {
   return rows.length > 0 && rows.every((row) => checks.has(row))
 }
 
-export function selectPayload<T extends object>(rows: readonly T[], checks: Checks): SelectPayload<T> {
+function selectPayload<T extends object>(rows: readonly T[], checks: Checks): SelectPayload<T> {
   return { data: rows.flatMap((rowData, index) => (checks.has(rowData) ? [{ index, rowData }] : [])) }
 }
 

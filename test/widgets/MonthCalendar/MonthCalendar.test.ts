@@ -2,8 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import MonthCalendar from '@/widgets/MonthCalendar/MonthCalendar.vue'
 
-// Vant's per-component style sheets are plain CSS that the test runner's Node loader cannot read.
-
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date(2024, 1, 15, 10))

@@ -3,8 +3,6 @@ import { mount } from '@vue/test-utils'
 import TreePicker from '@/widgets/TreePicker/TreePicker.vue'
 import { chosenNodes, visibleRows, type TreeNode } from '@/widgets/TreePicker/tree'
 
-// Vant's per-component style sheets are plain CSS that the test runner's Node loader cannot read.
-
 const tree: TreeNode[] = [
   {
     id: 100,

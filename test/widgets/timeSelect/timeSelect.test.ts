@@ -3,8 +3,6 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import timeSelect from '@/widgets/timeSelect/timeSelect.vue'
 import { periodText, pickerValue } from '@/widgets/timeSelect/period'
 
-// Vant's per-component style sheets are plain CSS that the test runner's Node loader cannot read.
-
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date(2024, 1, 29, 9, 30))

@@ -5,7 +5,7 @@ import type { AgreementRow } from '@/server-operations/types'
 import { sanitizeAgreement } from './sanitize'
 
 /** The agreement row type each `pageType` shows. */
-export const AGREEMENT_TYPES: Readonly<Record<string, number>> = { userAgreement: 1, privacyPolicy: 2 }
+const AGREEMENT_TYPES: Readonly<Record<string, number>> = { userAgreement: 1, privacyPolicy: 2 }
 
 /** The description of the first row of the page's type; "" for an unknown type or no such row. */
 export function pickAgreement(rows: readonly AgreementRow[], pageType: string): string {

@@ -11,21 +11,21 @@ export interface MenuEntry {
   url: string
 }
 
-export const MANAGEMENT_MENU: readonly MenuEntry[] = [
+const MANAGEMENT_MENU: readonly MenuEntry[] = [
   { name: '打卡规则设置', url: '/pages/users/kqgz' },
   { name: '工作汇报', url: '/pages/users/report/work' },
   { name: '我的售后', url: '/pages/users/afterSale/shList' },
   { name: '补卡记录', url: '/pages/users/clock/record' },
 ]
 
-export const STAFF_MENU: readonly MenuEntry[] = [
+const STAFF_MENU: readonly MenuEntry[] = [
   { name: '我的工资明细', url: '/pages/users/jjmx' },
   { name: '我的售后', url: '/pages/users/afterSale/shList' },
   { name: '工作汇报', url: '/pages/users/report/work' },
   { name: '我的订单', url: '/pages/mine/order/index' },
 ]
 
-export function menuFor(appType: string): readonly MenuEntry[] {
+function menuFor(appType: string): readonly MenuEntry[] {
   return appType === 'management' ? MANAGEMENT_MENU : STAFF_MENU
 }
 

@@ -22,7 +22,7 @@ export interface Tool {
 
 const tool = (name: string, url: string, icon: string): Tool => ({ icon, name, type: 7, url })
 
-export const MANAGEMENT_TOOLS: readonly Tool[] = [
+const MANAGEMENT_TOOLS: readonly Tool[] = [
   tool('签到打卡', '/pages/users/dk', checkinIcon),
   tool('考勤规则', '/pages/users/kqgz', rulesIcon),
   tool('考勤统计', '/pages/users/data/qykq?pageType=statistics', statsIcon),

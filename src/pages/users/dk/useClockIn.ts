@@ -1,14 +1,14 @@
 import { ref, shallowRef } from 'vue'
 import type { Ref } from 'vue'
 import { checkInStatus, clockInRequest, readClockInRules, toLocationRecord } from '@/attendance/clockInCheck'
-import type { CheckDk, ClockInRules, Flag, LocationRecord } from '@/attendance/clockInCheck'
-import type { AttendanceRule, ClockingPoint, WifiEntry } from '@/attendance/ruleRecord'
+import type { CheckDk, ClockInRules, LocationRecord } from '@/attendance/clockInCheck'
+import type { AttendanceRule, ClockingPoint, Flag, WifiEntry } from '@/attendance/ruleRecord'
 import { sendClockIn } from '@/attendance/sendClockIn'
 import type { ClockInFeedback, ClockInOperations } from '@/attendance/sendClockIn'
 import { useClock } from '@/attendance/useClock'
 import type { Platform, WifiConnection } from '@/platform'
 
-export const FIELD_CLOCK_IN_URL = '/pages/users/outdk'
+const FIELD_CLOCK_IN_URL = '/pages/users/outdk'
 
 export type { ClockInFeedback, ClockInOperations }
 

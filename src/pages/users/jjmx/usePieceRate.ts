@@ -9,7 +9,7 @@ import type { PeriodType } from '@/widgets/timeSelect'
 import { todayText } from '@/widgets/dateText'
 
 export const WAGE_PAGE_SIZE = 10
-export const WAGE_TIME_PATTERN = '{y}.{m}.{d} {h}:{i}'
+const WAGE_TIME_PATTERN = '{y}.{m}.{d} {h}:{i}'
 
 const column = (label: string, prop: string, width: number): TableColumn => ({ label, prop, width, align: 'center' })
 

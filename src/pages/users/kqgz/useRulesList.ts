@@ -6,7 +6,7 @@ import type { Id, WorkRule } from '@/server-operations/types'
 import type { Envelope, PageEnvelope, QueryRecord } from '@/utils/request'
 import { failureText } from '@/utils/failure'
 
-export const NEW_RULE_URL = '/pages/users/kqgzAdd'
+const NEW_RULE_URL = '/pages/users/kqgzAdd'
 
 export interface RulesListOperations {
   getWorkListApi: (query: QueryRecord) => Promise<PageEnvelope<WorkRule>>

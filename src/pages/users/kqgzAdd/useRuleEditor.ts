@@ -25,9 +25,9 @@ import type { Envelope, QueryRecord } from '@/utils/request'
 import { failureText } from '@/utils/failure'
 import type { TreeChoice } from '@/widgets/TreePicker'
 
-export const WIFI_PICKER_URL = '/pages/users/wificonfig'
-export const PLACE_PICKER_URL = '/pages/users/map'
-export const USER_PICKER_URL = '/pages/users/common/userList'
+const WIFI_PICKER_URL = '/pages/users/wificonfig'
+const PLACE_PICKER_URL = '/pages/users/map'
+const USER_PICKER_URL = '/pages/users/common/userList'
 
 export interface RuleEditorOperations {
   getWorkDetailApi: (id: Id) => Promise<Envelope<AttendanceRule>>

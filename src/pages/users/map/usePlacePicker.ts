@@ -1,18 +1,13 @@
 import { reactive, ref } from 'vue'
 import type { Ref } from 'vue'
 import type { FieldRule } from 'vant'
-import type { PlacePicker } from '@/platform'
+import type { LatLngPoint, PlacePicker } from '@/platform'
 import { circleRadius, MIN_RADIUS, RADIUS_PATTERN } from '@/rules/presence'
 import type { ClockingPoint } from '@/shell'
 
-export const MAP_ZOOM = 15
-export const START_RADIUS = 100
+const MAP_ZOOM = 15
+const START_RADIUS = 100
 export const NO_COORDINATES = '请点击“选择”确定打卡地点的位置'
-
-export interface LatLngPoint {
-  latitude: number
-  longitude: number
-}
 
 export interface UsePlacePickerOptions {
   placePicker: PlacePicker

@@ -9,7 +9,7 @@ type LeafletModule = typeof Leaflet
 let leaflet: Promise<LeafletModule> | null = null
 
 /** The map library and its style sheet, fetched on first use only. */
-export function loadLeaflet(): Promise<LeafletModule> {
+function loadLeaflet(): Promise<LeafletModule> {
   leaflet ??= Promise.all([import('leaflet/dist/leaflet-src.esm.js'), import('leaflet/dist/leaflet.css')]).then(
     ([module]) => module as unknown as LeafletModule,
     (error: unknown) => {
@@ -43,7 +43,7 @@ export interface MapOptions {
 }
 
 /** Degrees with a hemisphere letter, as the grid writes a tile's corner. */
-export function gridLabel(latitude: number, longitude: number): string {
+function gridLabel(latitude: number, longitude: number): string {
   const lat = `${Math.abs(latitude).toFixed(4)}°${latitude >= 0 ? 'N' : 'S'}`
   const lng = `${Math.abs(longitude).toFixed(4)}°${longitude >= 0 ? 'E' : 'W'}`
   return `${lat} ${lng}`

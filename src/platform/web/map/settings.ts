@@ -1,12 +1,11 @@
 // The map's settings: where tiles come from (if anywhere), their datum, the default centre and the
 // optional geocoder. Clocking points are stored in GCJ-02 whatever the tiles use.
 
-export type Datum = 'wgs84' | 'gcj02'
+import type { LatLngPoint } from '../../types'
 
-export interface LatLngPoint {
-  latitude: number
-  longitude: number
-}
+export type { LatLngPoint }
+
+export type Datum = 'wgs84' | 'gcj02'
 
 export interface MapSettings {
   /** null: no tile source, the offline grid alone. */

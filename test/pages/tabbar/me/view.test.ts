@@ -1,17 +1,11 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import MeTab from '@/pages/tabbar/me/index.vue'
 import { reLaunch } from '@/shell'
 import { contextFor, shellNavigator } from '@/shell/runtime'
 import { screenKey } from '@/shell/screen'
 import { createScriptedPlatform, reply } from '../../../helpers/platform'
-
-// Vant's per-component style sheets are plain CSS that the test runner's Node loader cannot read.
-vi.mock('vant/es/badge/style/index', () => ({}))
-vi.mock('vant/es/icon/style/index', () => ({}))
-vi.mock('vant/es/cell/style/index', () => ({}))
-vi.mock('vant/es/cell-group/style/index', () => ({}))
 
 function showTab(unread: number) {
   const scripted = createScriptedPlatform()
