@@ -111,7 +111,7 @@ describe('user family', () => {
   it('listUser answers a page of directory rows', async () => {
     const reply = await listUser({ pageNum: 1, pageSize: 10000, nickName: '' })
     expect(reply).toMatchObject({ ...envelope, total: expect.any(Number) })
-    expect(reply.rows?.[0]).toEqual({ userId: expect.any(Number), userName: expect.any(String), nickName: expect.any(String), avatar: expect.any(String), deptId: expect.any(Number) })
+    expect(reply.rows?.[0]).toEqual({ userId: expect.any(Number), nickName: expect.any(String), avatar: expect.any(String), deptId: expect.any(Number) })
   })
 
   it('listDeptByData and deptTreeSelect answer the departments', async () => {

@@ -59,8 +59,8 @@ describe('listUser', () => {
 
   it('sends directory fields only and leaves out accounts awaiting approval', async () => {
     const { rows } = await get('/system/user/list?pageNum=1&pageSize=10000')
-    expect(Object.keys(rows?.[0] as object).sort()).toEqual(['avatar', 'deptId', 'nickName', 'userId', 'userName'])
-    expect(rows?.map((r) => (r as { userName: string }).userName)).not.toContain('pending1')
+    expect(Object.keys(rows?.[0] as object).sort()).toEqual(['avatar', 'deptId', 'nickName', 'userId'])
+    expect(rows?.map((r) => (r as { nickName: string }).nickName)).not.toContain('待审核人')
   })
 
   it.each([

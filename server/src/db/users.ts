@@ -107,7 +107,6 @@ export function setApprovalChain(db: Db, userId: number, directSuperior: number 
 /** Directory entry: what every signed-in user may read about every other one. */
 export interface DirectoryEntry {
   userId: number
-  userName: string
   nickName: string
   avatar: string
   deptId: number | null
@@ -127,7 +126,7 @@ export function listDirectory(
   const total = db.prepare(`SELECT count(*) FROM users WHERE ${where}`).pluck().get(params) as number
   const rows = db
     .prepare(
-      `SELECT user_id AS userId, user_name AS userName, nick_name AS nickName, avatar, dept_id AS deptId
+      `SELECT user_id AS userId, nick_name AS nickName, avatar, dept_id AS deptId
        FROM users WHERE ${where} ORDER BY user_id LIMIT @limit OFFSET @offset`,
     )
     .all(params) as DirectoryEntry[]

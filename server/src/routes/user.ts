@@ -52,7 +52,6 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: pageReply(
           Type.Object({
             userId: Type.Integer(),
-            userName: Type.String(),
             nickName: Type.String(),
             avatar: Type.String(),
             deptId: Type.Union([Type.Integer(), Type.Null()]),
