@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import { openDatabase } from '../server/src/db/database'
-import { addManyUsers, manyUserName } from '../test/rules/fixtures/manyUsers'
+import { addManyUsers, manyUserName } from '../test/attendance/rules/fixtures/manyUsers'
 import { startServer, type RunningServer } from './support/server'
 import { expect, screenshot, signInAs, test } from './support/fixtures'
 

@@ -5,9 +5,9 @@ import { getVersionRequest, globalData, initApp, isForcedUpdate, isUpdateOffered
 import type { VersionRow } from '@/server-operations/types'
 import { createScriptedPlatform, reply } from './helpers/platform'
 import type { ScriptedPlatform } from './helpers/platform'
-import { fakeShell, resetFakeShell } from './utils/fake-shell'
+import { fakeShell, resetFakeShell } from './helpers/fake-shell'
 
-vi.mock('@/shell', async () => (await import('./utils/fake-shell')).fakeShell)
+vi.mock('@/shell', async () => (await import('./helpers/fake-shell')).fakeShell)
 
 let scripted: ScriptedPlatform
 const updates = {

@@ -9,6 +9,5 @@ export type { AfterReadEvent, DeletePicEvent, PhotoEntry, PhotoStatus, PickedPho
 export { useNavigation } from './navigation'
 export type { UseNavigationReturn } from './navigation'
 export { useSharedPage } from './mixins'
-export * from './useAttendanceMonth'
 export { usePagedList } from './usePagedList'
 export type { PagedQuery, UsePagedListOptions, UsePagedListReturn } from './usePagedList'

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, expect } from 'vitest'
 import type { Id } from '@/server-operations/types'
 import { useUserStore } from '@/session/user'
 import { createScriptedPlatform, type ScriptedPlatform } from '../helpers/platform'
-import { resetFakeShell } from '../utils/fake-shell'
+import { resetFakeShell } from '../helpers/fake-shell'
 import { createTestServer, demoPassword, type TestServer } from '../server/helpers'
 import { serverHttp } from './server-http'
 

@@ -8,9 +8,9 @@ import { loadPageHandler } from '@/mixins/paging'
 import { useUserListStore } from '@/session/userList'
 import { createScriptedPlatform, reply } from '../helpers/platform'
 import type { ScriptedPlatform } from '../helpers/platform'
-import { fakeShell, resetFakeShell } from '../utils/fake-shell'
+import { fakeShell, resetFakeShell } from '../helpers/fake-shell'
 
-vi.mock('@/shell', async () => (await import('../utils/fake-shell')).fakeShell)
+vi.mock('@/shell', async () => (await import('../helpers/fake-shell')).fakeShell)
 
 let scripted: ScriptedPlatform
 

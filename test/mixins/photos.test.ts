@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { photoAddresses, usePhotoList } from '@/mixins/photos'
 import { uploadFile } from '@/utils/upload'
-import { fakeShell, resetFakeShell } from '../utils/fake-shell'
+import { fakeShell, resetFakeShell } from '../helpers/fake-shell'
 
-vi.mock('@/shell', async () => (await import('../utils/fake-shell')).fakeShell)
+vi.mock('@/shell', async () => (await import('../helpers/fake-shell')).fakeShell)
 vi.mock('@/utils/upload', () => ({ uploadFile: vi.fn() }))
 
 /** Uploads that the test answers one by one, in the order they were started. */

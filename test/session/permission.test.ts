@@ -6,7 +6,7 @@ import { hasPerniAuth, hasRole, permissionPlugin } from '@/session/permission'
 import { useUserStore } from '@/session/user'
 import { createScriptedPlatform } from '../helpers/platform'
 
-vi.mock('@/shell', async () => (await import('../utils/fake-shell')).fakeShell)
+vi.mock('@/shell', async () => (await import('../helpers/fake-shell')).fakeShell)
 
 beforeEach(() => {
   createScriptedPlatform()

@@ -7,9 +7,9 @@ import { useUserListStore } from '@/session/userList'
 import defaultAvatar from '@/static/avatar.svg'
 import { createScriptedPlatform, reply } from '../helpers/platform'
 import type { ScriptedPlatform } from '../helpers/platform'
-import { resetFakeShell } from '../utils/fake-shell'
+import { resetFakeShell } from '../helpers/fake-shell'
 
-vi.mock('@/shell', async () => (await import('../utils/fake-shell')).fakeShell)
+vi.mock('@/shell', async () => (await import('../helpers/fake-shell')).fakeShell)
 
 let scripted: ScriptedPlatform
 

@@ -6,9 +6,9 @@ import { useUserStore } from '@/session/user'
 import { errorCode, request, tansParams } from '@/utils/request'
 import { createScriptedPlatform, reply } from '../helpers/platform'
 import type { ScriptedPlatform } from '../helpers/platform'
-import { fakeShell, resetFakeShell } from './fake-shell'
+import { fakeShell, resetFakeShell } from '../helpers/fake-shell'
 
-vi.mock('@/shell', async () => (await import('./fake-shell')).fakeShell)
+vi.mock('@/shell', async () => (await import('../helpers/fake-shell')).fakeShell)
 
 const EXPIRED = '无效的会话，或者会话已过期，请重新登录。'
 const CONNECTION = '后端接口连接异常'

@@ -6,7 +6,7 @@ import { createScriptedPlatform } from '../helpers/platform'
 import type { ScriptedPlatform } from '../helpers/platform'
 
 // The shell is Vue and Vant; the upload needs none of it.
-vi.mock('@/shell', async () => (await import('./fake-shell')).fakeShell)
+vi.mock('@/shell', async () => (await import('../helpers/fake-shell')).fakeShell)
 
 let scripted: ScriptedPlatform
 

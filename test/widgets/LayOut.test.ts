@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
 import { shellNavigator } from '@/shell/runtime'
 import LayOut from '@/widgets/LayOut.vue'
-import { mountScreen } from '../shell/screenHarness'
+import { mountScreen } from '../helpers/screenHarness'
 
 const paths = () => shellNavigator.stack().map((screen) => screen.path)
 

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import Checking from '@/pages/checking/index.vue'
 import type { ClockInDay } from '@/widgets/MonthCalendar/marks'
 import { createScriptedPlatform, reply } from '../../helpers/platform'
-import { mountScreen } from '../../shell/screenHarness'
+import { mountScreen } from '../../helpers/screenHarness'
 
 const months: Record<string, ClockInDay[]> = {
   '': [

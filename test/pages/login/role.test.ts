@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import RoleView from '@/pages/login/role.vue'
-import { useRoleLogin } from '@/pages/login/useRoleLogin'
+import { useRoleLogin } from '@/account/useRoleLogin'
 
 describe('the role sign-in form', () => {
   it('starts as 管理员 and takes the chosen type, closing the sheet', () => {

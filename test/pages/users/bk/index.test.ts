@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import MakeUp from '@/pages/users/bk/index.vue'
-import { PICKER_DELAY_MS } from '@/pages/users/bk/useMakeUpApplication'
+import { PICKER_DELAY_MS } from '@/repair/useMakeUpApplication'
 import type { HttpRequest } from '@/platform/types'
 import { createScriptedPlatform, reply } from '../../../helpers/platform'
-import { mountScreen } from '../../../shell/screenHarness'
+import { mountScreen } from '../../../helpers/screenHarness'
 
 const users = [
   { userId: 1, nickName: '周建国', avatar: '' },

@@ -7,7 +7,7 @@ import type { HttpRequest } from '@/platform/types'
 import type { RepairRecord } from '@/server-operations/types'
 import { emit } from '@/shell'
 import { createScriptedPlatform, reply } from '../../../helpers/platform'
-import { mountScreen } from '../../../shell/screenHarness'
+import { mountScreen } from '../../../helpers/screenHarness'
 
 const rows: RepairRecord[] = [
   { repairId: 3, userId: 4, department: 11, repairDate: '2024-02-19', repairTime: '17:40', repairRemark: '下班忘记打卡', approver: 1, sendHr: 2, approvalStatus: 0, approverRemark: '' },

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import PieceRate from '@/pages/users/jjmx/index.vue'
 import { todayText } from '@/widgets/dateText'
 import { createScriptedPlatform, reply } from '../../../helpers/platform'
-import { mountScreen } from '../../../shell/screenHarness'
+import { mountScreen } from '../../../helpers/screenHarness'
 
 let scripted: ReturnType<typeof createScriptedPlatform>
 

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import RulesList from '@/pages/users/kqgz/index.vue'
 import { emit } from '@/shell'
 import { createScriptedPlatform, reply } from '../../../helpers/platform'
-import { mountScreen } from '../../../shell/screenHarness'
+import { mountScreen } from '../../../helpers/screenHarness'
 
 let scripted: ReturnType<typeof createScriptedPlatform>
 const rows = [

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import RuleEditor from '@/pages/users/kqgzAdd/index.vue'
 import { emit } from '@/shell'
 import { createScriptedPlatform, reply } from '../../../helpers/platform'
-import { mountScreen } from '../../../shell/screenHarness'
+import { mountScreen } from '../../../helpers/screenHarness'
 
 let scripted: ReturnType<typeof createScriptedPlatform>
 

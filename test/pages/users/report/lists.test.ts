@@ -8,7 +8,7 @@ import { shellNavigator } from '@/shell/runtime'
 import MyReports from '@/pages/users/report/work/index.vue'
 import ReceivedReports from '@/pages/users/report/workList/index.vue'
 import { createScriptedPlatform, reply } from '../../../helpers/platform'
-import { mountScreen } from '../../../shell/screenHarness'
+import { mountScreen } from '../../../helpers/screenHarness'
 
 let scripted: ReturnType<typeof createScriptedPlatform>
 

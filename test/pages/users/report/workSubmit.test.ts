@@ -6,7 +6,7 @@ import { emit } from '@/shell'
 import { shellNavigator } from '@/shell/runtime'
 import WorkSubmit from '@/pages/users/report/workSubmit/index.vue'
 import { createScriptedPlatform, reply } from '../../../helpers/platform'
-import { mountScreen } from '../../../shell/screenHarness'
+import { mountScreen } from '../../../helpers/screenHarness'
 
 let scripted: ReturnType<typeof createScriptedPlatform>
 

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import WifiConfig from '@/pages/users/wificonfig/index.vue'
 import { subscribe } from '@/shell'
 import { createScriptedPlatform } from '../../../helpers/platform'
-import { mountScreen } from '../../../shell/screenHarness'
+import { mountScreen } from '../../../helpers/screenHarness'
 
 beforeEach(() => {
   createScriptedPlatform()

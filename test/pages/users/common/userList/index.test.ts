@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import UserList from '@/pages/users/common/userList/index.vue'
 import { subscribe } from '@/shell'
 import { createScriptedPlatform, reply } from '../../../../helpers/platform'
-import { mountScreen } from '../../../../shell/screenHarness'
+import { mountScreen } from '../../../../helpers/screenHarness'
 
 const rows = Array.from({ length: 10_000 }, (_v, i) => ({ userId: i + 1, nickName: `员工${i + 1}`, avatar: '' }))
 

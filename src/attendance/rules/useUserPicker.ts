@@ -1,0 +1,77 @@
+import { reactive, ref, shallowRef, triggerRef } from 'vue'
+import type { Ref, ShallowRef } from 'vue'
+import { chosenRows, markUsers, type Marked } from '@/attendance/rules/pickerMarks'
+import type { UserRecord } from '@/server-operations/types'
+import type { UserRecord as ChosenUser } from '@/shell'
+import type { PageEnvelope, QueryRecord } from '@/utils/request'
+
+export interface UseUserPickerOptions {
+  listUser: (query: QueryRecord) => Promise<PageEnvelope<UserRecord>>
+  emitUsers: (users: ChosenUser[]) => void
+  /** Goes back at once. */
+  goBack: () => void
+}
+
+export interface UseUserPickerReturn {
+  ids: Ref<string>
+  queryParams: { pageNum: number; pageSize: number; nickName: string }
+  userList: ShallowRef<Marked<UserRecord>[]>
+  load: (query: Record<string, string>) => void
+  getList: () => Promise<void>
+  /** Typing in the search box; an emptied box brings the whole list back at once. */
+  setNickName: (text: string) => void
+  search: () => void
+  toggle: (index: number) => void
+  save: () => void
+}
+
+const chosenUser = (row: UserRecord): ChosenUser => ({ ...row, userId: Number(row.userId), nickName: row.nickName ?? '' })
+
+/**
+ * The user picker: everyone (up to 10,000) or those whose name contains the search text, marked from
+ * the ids it was opened with on every load; the save hands on the marked rows of the list shown.
+ */
+export function useUserPicker(options: UseUserPickerOptions): UseUserPickerReturn {
+  const ids = ref('')
+  const queryParams = reactive({ pageNum: 1, pageSize: 10000, nickName: '' })
+  // Ten thousand rows: the list is replaced or poked as a whole instead of being made deeply reactive.
+  const userList = shallowRef<Marked<UserRecord>[]>([])
+  // A slower earlier search must not overwrite the list of a later one.
+  let latest = 0
+
+  async function getList(): Promise<void> {
+    const ticket = ++latest
+    try {
+      const res = await options.listUser({ ...queryParams })
+      if (ticket === latest) userList.value = markUsers(res.rows ?? [], ids.value)
+    } catch {
+      // The request client has told the user; the list stays as it was.
+    }
+  }
+
+  return {
+    ids,
+    queryParams,
+    userList,
+    load(query) {
+      ids.value = query.ids ?? ''
+      void getList()
+    },
+    getList,
+    setNickName(text) {
+      queryParams.nickName = text
+      if (text === '') void getList()
+    },
+    search: () => void getList(),
+    toggle(index) {
+      const row = userList.value[index]
+      if (!row) return
+      row.active = !row.active
+      triggerRef(userList)
+    },
+    save() {
+      options.emitUsers(chosenRows(userList.value).map(chosenUser))
+      options.goBack()
+    },
+  }
+}

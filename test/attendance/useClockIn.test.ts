@@ -1,0 +1,94 @@
+import gcoord from 'gcoord'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { LocationFix, WifiConnection } from '@/platform'
+import { clockInApi, getMyWorkListApi } from '@/server-operations/attendance'
+import { useClockIn } from '@/attendance/useClockIn'
+import type { UseClockInReturn } from '@/attendance/useClockIn'
+import { createScriptedPlatform, reply } from '../helpers/platform'
+
+const gate = { latitude: 30.27415, longitude: 120.15515 }
+// The phone reports WGS-84; the gate is stored in GCJ-02.
+const [wgsLongitude, wgsLatitude] = gcoord.transform([gate.longitude, gate.latitude], gcoord.GCJ02, gcoord.WGS84)
+const fixAtGate: LocationFix = { latitude: wgsLatitude, longitude: wgsLongitude, accuracy: 12, type: 'wgs84' }
+const gateWifi: WifiConnection = { ssid: 'Tavrix-Gate', bssid: 'a4:5e:60:c1:22:f1' }
+
+const rules = [
+  { workId: 1, isWifi: 'Y', wifiInfo: JSON.stringify([{ name: 'Tavrix-Gate', bssid: 'a4:5e:60:c1:22:f0' }]), workAddress: null, isOutWork: 'N' },
+  {
+    workId: 2,
+    isWifi: 'N',
+    workAddress: JSON.stringify([{ number: '', name: '总厂大门', address: '总厂大门', radius: '500', ...gate }]),
+    isOutWork: 'Y',
+  },
+]
+
+function deferred<T>() {
+  let resolve!: (value: T) => void
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+let screen: UseClockInReturn | undefined
+afterEach(() => screen?.unload())
+
+function openScreen(inputs: { wifi: Promise<WifiConnection>; fix: Promise<LocationFix> }) {
+  const scripted = createScriptedPlatform({
+    overrides: {
+      wifi: { start: () => Promise.reject({ errMsg: 'no module' }), getConnected: () => inputs.wifi },
+      location: { getFix: () => inputs.fix, requestPermission: async () => true, openSettings: async () => undefined },
+    },
+  })
+  const emit = vi.fn()
+  const navBack = vi.fn()
+  screen = useClockIn({
+    platform: scripted.platform,
+    operations: { getMyWorkListApi: () => getMyWorkListApi(), clockInApi },
+    emit,
+    feedback: { loading: vi.fn(), closeLoading: vi.fn(), showToast: vi.fn() },
+    navBack,
+    navigateTo: vi.fn(),
+  })
+  return { scripted, screen, emit, navBack }
+}
+
+describe('clock-in screen', () => {
+  it('clocks in by address with both pieces of evidence when the Wi-Fi matches and the fix is inside', async () => {
+    const { scripted, screen, emit, navBack } = openScreen({ wifi: Promise.resolve(gateWifi), fix: Promise.resolve(fixAtGate) })
+    scripted.routes.set('GET /system/app/myWorkList', () => reply({ code: 200, data: rules }))
+    scripted.routes.set('POST /system/app/clockIn', () => reply({ code: 200, msg: '打卡成功' }))
+    screen.load()
+    await flush()
+
+    expect(screen.checkDk.value).toBe('address')
+    screen.cardHandle()
+    expect(screen.modalShow.value).toBe(true)
+    await screen.modalConfirm()
+
+    const sent = scripted.requests.find((req) => req.method === 'POST')?.body as Record<string, unknown>
+    expect(Object.keys(sent)).toEqual(['workType', 'remark', 'workAddress'])
+    expect(sent.workType).toBe(3)
+    expect(JSON.parse(sent.remark as string)).toEqual({ ssid: 'Tavrix-Gate', bssid: 'a4:5e:60:c1:22:f1' })
+    const location = JSON.parse(sent.workAddress as string)
+    expect(location).toMatchObject({ ...fixAtGate })
+    expect(location.trasLatitude).toBeCloseTo(gate.latitude, 5)
+    expect(location.trasLongitude).toBeCloseTo(gate.longitude, 5)
+    expect([screen.modalShow.value, navBack.mock.calls.length, emit.mock.calls]).toEqual([false, 1, [['CheckInRecordChange', true]]])
+  })
+
+  it('decides again when the rules arrive after the Wi-Fi read and the fix', async () => {
+    const rulesReply = deferred<ReturnType<typeof reply>>()
+    const far: LocationFix = { latitude: 31.2304, longitude: 121.4737 }
+    const { scripted, screen } = openScreen({ wifi: Promise.resolve(gateWifi), fix: Promise.resolve(far) })
+    scripted.routes.set('GET /system/app/myWorkList', () => rulesReply.promise)
+    screen.load()
+    await flush()
+    expect([screen.wifiInfo.value, screen.adderessInfo.value?.latitude, screen.checkDk.value]).toEqual([gateWifi, far.latitude, 'not'])
+
+    rulesReply.resolve(reply({ code: 200, data: rules }))
+    await flush()
+    expect(screen.checkDk.value).toBe('wifi')
+    expect([screen.isWifi.value, screen.isAddress.value, screen.isOutWork.value]).toEqual([true, true, 'Y'])
+  })
+})

@@ -1,0 +1,91 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { PickedImage } from '@/platform'
+import { clockInApi, getMyWorkListApi } from '@/server-operations/attendance'
+import { useFieldClockIn } from '@/attendance/useFieldClockIn'
+import type { UseFieldClockInReturn } from '@/attendance/useFieldClockIn'
+import { createScriptedPlatform, reply } from '../helpers/platform'
+
+const photo = (n: number): PickedImage => ({ path: `blob:photo-${n}`, name: `${n}.jpg`, size: 1000, type: 'image/jpeg' })
+const fix = { latitude: 30.2901, longitude: 120.1602, accuracy: 20 }
+
+let screen: UseFieldClockInReturn | undefined
+afterEach(() => {
+  screen?.unload()
+  vi.useRealTimers()
+})
+
+describe('field clock-in screen', () => {
+  it('sends the three uploaded photos in list order with the fix', async () => {
+    vi.useFakeTimers()
+    const pick = vi.fn(async () => [photo(1), photo(2), photo(3)])
+    const scripted = createScriptedPlatform({
+      overrides: {
+        location: { getFix: async () => fix, requestPermission: async () => true, openSettings: async () => undefined },
+        images: { pick, info: () => Promise.reject(), release: () => undefined, exportRect: () => Promise.reject() },
+      },
+    })
+    scripted.routes.set('GET /system/app/myWorkList', () => reply({ code: 200, data: [{ workId: 2, isWifi: 'N', workAddress: '[]', isOutWork: 'Y' }] }))
+    // Each upload names its stored file after the picked one, so a mix-up would show.
+    scripted.uploadScript = (req) => ({ status: 200, text: JSON.stringify({ code: 200, url: `/profile/upload/${req.filePath.slice(5)}.jpg` }) })
+    const navBack = vi.fn()
+    screen = useFieldClockIn({
+      platform: scripted.platform,
+      operations: { getMyWorkListApi: () => getMyWorkListApi(), clockInApi },
+      feedback: { loading: vi.fn(), closeLoading: vi.fn(), showToast: vi.fn(), modal: async () => false },
+      navBack,
+    })
+    screen.load()
+
+    const adding = screen.addPhotos()
+    await vi.advanceTimersByTimeAsync(1600)
+    await adding
+    expect(pick).toHaveBeenCalledWith({ count: 6, preferCamera: true })
+    expect(scripted.uploads.map((upload) => upload.filePath)).toEqual(['blob:photo-1', 'blob:photo-2', 'blob:photo-3'])
+
+    screen.outDkHandle()
+    expect([screen.photoError.value, screen.modalShow.value]).toEqual(['', true])
+    await screen.modalConfirm()
+
+    const sent = scripted.requests.find((req) => req.method === 'POST')?.body as Record<string, unknown>
+    expect(sent).toEqual({
+      workType: 2,
+      filePath: '/profile/upload/photo-1.jpg,/profile/upload/photo-2.jpg,/profile/upload/photo-3.jpg',
+      workAddress: JSON.stringify(fix),
+    })
+    expect(Object.keys(sent)).toEqual(['workType', 'filePath', 'workAddress'])
+    expect(navBack).toHaveBeenCalledOnce()
+  })
+
+  it('frees each picked picture once nothing shows it: uploaded at once, failed on delete, the rest with the screen', async () => {
+    vi.useFakeTimers()
+    const release = vi.fn()
+    const scripted = createScriptedPlatform({
+      overrides: {
+        location: { getFix: async () => fix, requestPermission: async () => true, openSettings: async () => undefined },
+        images: { pick: async () => [photo(1), photo(2), photo(3)], info: () => Promise.reject(), release, exportRect: () => Promise.reject() },
+      },
+    })
+    scripted.uploadScript = (req) =>
+      req.filePath === 'blob:photo-1'
+        ? { status: 200, text: JSON.stringify({ code: 200, url: '/profile/upload/photo-1.jpg' }) }
+        : { status: 200, text: JSON.stringify({ code: 500, msg: '上传失败' }) }
+    screen = useFieldClockIn({
+      platform: scripted.platform,
+      operations: { getMyWorkListApi: () => getMyWorkListApi(), clockInApi },
+      feedback: { loading: vi.fn(), closeLoading: vi.fn(), showToast: vi.fn(), modal: async () => false },
+      navBack: vi.fn(),
+    })
+
+    const adding = screen.addPhotos()
+    await vi.advanceTimersByTimeAsync(1600)
+    await adding
+    expect(release.mock.calls).toEqual([['blob:photo-1']])
+
+    screen.deletePic({ index: 1 })
+    expect(release.mock.calls).toEqual([['blob:photo-1'], ['blob:photo-2']])
+
+    screen.unload()
+    screen = undefined
+    expect(release.mock.calls).toEqual([['blob:photo-1'], ['blob:photo-2'], ['blob:photo-3']])
+  })
+})
