@@ -12,7 +12,7 @@ import { daysInMonth, obtainCheckStatusList, withCheckNormal, type ClockInDay } 
 import { pictures } from '../server/helpers'
 import { completed, signInAs, useContractServer } from './session'
 
-vi.mock('@/shell', async () => (await import('../utils/fake-shell')).fakeShell)
+vi.mock('@/shell', async () => (await import('../helpers/fake-shell')).fakeShell)
 
 // The clock-in screens and the attendance month, sent by the client's own code to the demo server.
 

@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
-import { addBody, emptyModel } from '@/pages/users/report/workSubmit/useReportForm'
+import { addBody, emptyModel } from '@/reports/useReportForm'
 import { REPORT_PAGE_SIZE, reportTitle, withAuthorNames, type ReportListKind } from '@/reports/useReportList'
 import { addJobReportApi, getJobReportDetailApi, getJobReportListApi } from '@/server-operations/jobReport'
 import type { UserDirectory } from '@/server-operations/types'
 import { useUserListStore } from '@/session/userList'
 import { completed, signInAs, useContractServer } from './session'
 
-vi.mock('@/shell', async () => (await import('../utils/fake-shell')).fakeShell)
+vi.mock('@/shell', async () => (await import('../helpers/fake-shell')).fakeShell)
 
 // The two work report lists, one report and the report form, sent by the client's own code to the demo server.
 

@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
-import { isUnreadBy, NOTICE_PAGE, type Notice } from '@/pages/users/gglist/useNoticeList'
-import { unreadCount } from '@/pages/tabbar/unread'
+import { isUnreadBy, NOTICE_PAGE, type Notice } from '@/notices/useNoticeList'
+import { unreadCount } from '@/notices/unread'
 import { getNoticeDetailApi, getNoticeListApi, getNoticeNumApi, updateNoticeApi } from '@/server-operations/notice'
 import type { Id } from '@/server-operations/types'
 import { completed, signInAs, useContractServer } from './session'
 
-vi.mock('@/shell', async () => (await import('../utils/fake-shell')).fakeShell)
+vi.mock('@/shell', async () => (await import('../helpers/fake-shell')).fakeShell)
 
 // The notices list, one notice and the unread badge, sent by the client's own code to the demo server.
 

@@ -9,11 +9,11 @@ import { useUserStore } from '@/session/user'
 import { useUserListStore } from '@/session/userList'
 import { uploadFile } from '@/utils/upload'
 import { createScriptedPlatform, type ScriptedPlatform } from '../helpers/platform'
-import { fakeShell, resetFakeShell } from '../utils/fake-shell'
+import { fakeShell, resetFakeShell } from '../helpers/fake-shell'
 import { captchaAnswer, createTestServer, demoPassword, pictures, type TestServer } from '../server/helpers'
 import { serverHttp } from './server-http'
 
-vi.mock('@/shell', async () => (await import('../utils/fake-shell')).fakeShell)
+vi.mock('@/shell', async () => (await import('../helpers/fake-shell')).fakeShell)
 
 // Each client operation of the sign-in, user, dictionary and version families, sent by the client's own code
 // to the in-process server: the envelope it gets back must hold what its callers read.

@@ -18,7 +18,7 @@ import type { PlanProcessBody, ScanType } from '@/server-operations/types'
 import { getWarehouseApi } from '@/server-operations/warehouse'
 import { completed, signInAs, useContractServer, type SignedIn } from './session'
 
-vi.mock('@/shell', async () => (await import('../utils/fake-shell')).fakeShell)
+vi.mock('@/shell', async () => (await import('../helpers/fake-shell')).fakeShell)
 
 // The three scanning screens and the warehouse picker, sent by the client's own code to the demo server.
 

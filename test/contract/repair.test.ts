@@ -9,7 +9,7 @@ import { useUserListStore } from '@/session/userList'
 import { parseTime } from '@/utils/util'
 import { completed, signInAs, useContractServer } from './session'
 
-vi.mock('@/shell', async () => (await import('../utils/fake-shell')).fakeShell)
+vi.mock('@/shell', async () => (await import('../helpers/fake-shell')).fakeShell)
 
 // The make-up application and both make-up record lists, sent by the client's own code to the demo server.
 

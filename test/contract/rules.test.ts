@@ -1,16 +1,16 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
-import { formFromDetail, formRuleMessages, newRuleForm, saveProblem, serialiseRule, type Directories, type PageType, type RuleForm } from '@/rules/ruleForm'
-import { EXEMPT_RULE, FIXED_RULE, toRuleRow } from '@/rules/rulesList'
-import { weeksTitleOf } from '@/rules/weeks'
+import { formFromDetail, formRuleMessages, newRuleForm, saveProblem, serialiseRule, type Directories, type PageType, type RuleForm } from '@/attendance/rules/ruleForm'
+import { EXEMPT_RULE, FIXED_RULE, toRuleRow } from '@/attendance/rules/rulesList'
+import { weeksTitleOf } from '@/attendance/rules/weeks'
 import { addWorkApi, editWorkApi, getWorkDetailApi, getWorkListApi, removeWorkApi } from '@/server-operations/attendance'
 import type { DeptTreeNode, Id } from '@/server-operations/types'
 import { deptTreeSelect } from '@/server-operations/user'
 import { useUserListStore } from '@/session/userList'
-import { fakeShell } from '../utils/fake-shell'
+import { fakeShell } from '../helpers/fake-shell'
 import { completed, signInAs, useContractServer } from './session'
 
-vi.mock('@/shell', async () => (await import('../utils/fake-shell')).fakeShell)
+vi.mock('@/shell', async () => (await import('../helpers/fake-shell')).fakeShell)
 
 // The rules list and the rule editor of a manager, sent by the client's own code to the demo server.
 

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
-import { wageLine, wageRequest, WAGE_PAGE_SIZE } from '@/pages/users/jjmx/usePieceRate'
+import { wageLine, wageRequest, WAGE_PAGE_SIZE } from '@/wages/usePieceRate'
 import { getCountWagesListApi } from '@/server-operations/statistics'
 import { todayText } from '@/widgets/dateText'
 import { completed, signInAs, useContractServer } from './session'
 
-vi.mock('@/shell', async () => (await import('../utils/fake-shell')).fakeShell)
+vi.mock('@/shell', async () => (await import('../helpers/fake-shell')).fakeShell)
 
 // The piece-rate details, sent by the client's own code to the demo server: the chosen day travels as
 // the nested `params[beginCodeDate]` / `params[endCodeDate]` query.

@@ -17,7 +17,7 @@ import * as warehouse from '@/server-operations/warehouse'
 import { createScriptedPlatform } from '../helpers/platform'
 import type { ScriptedPlatform } from '../helpers/platform'
 
-vi.mock('@/shell', async () => (await import('../utils/fake-shell')).fakeShell)
+vi.mock('@/shell', async () => (await import('../helpers/fake-shell')).fakeShell)
 
 let scripted: ScriptedPlatform
 
