@@ -11,9 +11,9 @@ import { LoginLimiter } from './auth/login-limiter'
 import type { Db } from './db/database'
 import { fail } from './http/envelope'
 import { errorHandler, unreadableAddress } from './http/errors'
-import { routeFamilies } from './routes'
-import { uploadedFiles } from './routes/upload'
+import { routeFamilies } from './families'
 import { defaultSettings, type ServerSettings } from './settings'
+import { uploadedFiles } from './uploads/routes'
 
 export const apiPrefix = '/prod-api'
 

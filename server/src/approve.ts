@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs'
 import { migrate, openDatabase } from './db/database'
-import { approveUser } from './db/users'
 import { readEnvSettings } from './settings'
 import { localStamp } from './time'
+import { approveUser } from './users/store'
 
 // npm run server:approve -- NAME: lets a registered account sign in. Uses the same TAVRIX_DATA_DIR as the server.
 function main(args: string[]): number {

@@ -9,7 +9,7 @@ import type { BodyRecord } from '@/server-operations/types'
 import type { Envelope } from '@/utils/request'
 import { dayText, monthText } from '@/widgets/dateText'
 import { daysInMonth, obtainCheckStatusList, withCheckNormal, type ClockInDay } from '@/widgets/MonthCalendar/marks'
-import { pictures } from '../server/helpers'
+import { pictures } from '../helpers/server'
 import { completed, signInAs, useContractServer } from './session'
 
 vi.mock('@/shell', async () => (await import('../helpers/fake-shell')).fakeShell)

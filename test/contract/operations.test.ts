@@ -6,12 +6,14 @@ import { getAgreement, getCodeImg, getInfo, login, logout, register } from '@/se
 import { deptTreeSelect, getUserProfile, listDeptByData, listUser, updateUserPwd, updateUserProfile, uploadAvatar } from '@/server-operations/user'
 import { getAppVersionInfo } from '@/server-operations/version'
 import { useUserStore } from '@/session/user'
+import { signOutAndRelaunch } from '@/session/expiry'
 import { useUserListStore } from '@/session/userList'
+import { onSessionExpired } from '@/utils/request'
 import { uploadFile } from '@/utils/upload'
 import { createScriptedPlatform, type ScriptedPlatform } from '../helpers/platform'
 import { fakeShell, resetFakeShell } from '../helpers/fake-shell'
-import { captchaAnswer, createTestServer, demoPassword, pictures, type TestServer } from '../server/helpers'
-import { serverHttp } from './server-http'
+import { captchaAnswer, createTestServer, demoPassword, pictures, type TestServer } from '../helpers/server'
+import { serverHttp } from '../helpers/server-http'
 
 vi.mock('@/shell', async () => (await import('../helpers/fake-shell')).fakeShell)
 
@@ -31,6 +33,8 @@ beforeEach(() => {
   resetFakeShell()
   scripted = createScriptedPlatform({ overrides: { http: serverHttp(server.app, files) } })
   setActivePinia(createPinia())
+  // As start-up does.
+  onSessionExpired(signOutAndRelaunch)
 })
 
 async function signInAs(username: string, password = demoPassword): Promise<void> {

@@ -4,8 +4,8 @@ import type { Id } from '@/server-operations/types'
 import { useUserStore } from '@/session/user'
 import { createScriptedPlatform, type ScriptedPlatform } from '../helpers/platform'
 import { resetFakeShell } from '../helpers/fake-shell'
-import { createTestServer, demoPassword, type TestServer } from '../server/helpers'
-import { serverHttp } from './server-http'
+import { createTestServer, demoPassword, type TestServer } from '../helpers/server'
+import { serverHttp } from '../helpers/server-http'
 
 export interface ContractServer {
   readonly server: TestServer

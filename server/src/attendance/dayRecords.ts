@@ -1,8 +1,8 @@
 // A user's day records of one month, as the work bench calendar and the records screen read them.
 import type { Db } from '../db/database'
-import { clockInsOf, userCreatedOn, type StoredClockIn } from './clockIns'
-import { rulesForUser, type AppliedRule } from './rules'
-import { dayRecord, isWorkingDay, type DayRecord } from './schedule'
+import { dayRecord, isWorkingDay } from './schedule'
+import type { DayRecord } from './schemas'
+import { clockInsOf, rulesForUser, userCreatedOn, type AppliedRule, type StoredClockIn } from './store'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 

@@ -1,6 +1,7 @@
 // The server's own check of a clock-in's evidence against the user's rules: the phone decides what it
 // offers, but only what matches a rule here is filed.
 import gcoord from 'gcoord'
+import type { ClockInBody } from './schemas'
 
 /** A rule as the check reads it. */
 export interface EvidenceRule {
@@ -9,13 +10,6 @@ export interface EvidenceRule {
   wifiInfo: string | null
   workAddress: string | null
   isOutWork: string
-}
-
-export interface ClockInClaim {
-  workType: 1 | 2 | 3
-  remark?: string
-  workAddress?: string
-  filePath?: string
 }
 
 export type EvidenceOutcome = { ok: true; workId: number } | { ok: false; msg: string }
@@ -103,7 +97,7 @@ function insideAPoint(rule: EvidenceRule, fix: Fix): boolean {
  * allows it, with photos the user uploaded and a fix. `ownsPhoto` tells whether an address is one of
  * the user's own uploads.
  */
-export function checkEvidence(rules: readonly EvidenceRule[], claim: ClockInClaim, ownsPhoto: (url: string) => boolean): EvidenceOutcome {
+export function checkEvidence(rules: readonly EvidenceRule[], claim: ClockInBody, ownsPhoto: (url: string) => boolean): EvidenceOutcome {
   if (rules.length === 0) return { ok: false, msg: refusals.noRule }
 
   if (claim.workType === 1) {

@@ -1,5 +1,6 @@
 // Where a clock-in falls in a rule's working day, and what the day record shows for it. Pure: the
 // clock-in route files each clock-in once with its slot and result; the day lists read them back.
+import type { DayRecord } from './schemas'
 
 export type Slot = 1 | 2 | 3 | 4
 export type ClockResult = '' | '迟到' | '早退'
@@ -85,14 +86,6 @@ export interface FiledClockIn {
   clockTime: string
   /** 1 Wi-Fi, 2 field, 3 clocking point, 4 approved make-up. */
   workType?: number
-}
-
-export interface DayRecord {
-  workDay: string
-  workTime1: string
-  workTime2: string
-  workTime3: string
-  workTime4: string
 }
 
 /** Per slot the first on-duty clock-in (arriving counts once) and the last off-duty one. */

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto'
 import type { Db } from '../db/database'
-import { deleteExpiredCaptchas, insertCaptcha, takeCaptcha } from '../db/captchas'
 import { SettingsError } from '../settings'
 import { drawCaptcha } from './captcha-image'
+import { deleteExpiredCaptchas, insertCaptcha, takeCaptcha } from './store'
 import { sha256 } from './tokens'
 
 export const captchaLifetimeMs = 2 * 60 * 1000

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { findSessionOwner } from '../db/sessions'
 import { fail } from '../http/envelope'
+import { findSessionOwner } from './store'
 import { sha256 } from './tokens'
 
 export interface AuthUser {

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database'
-import { deleteExpiredSessions, deleteSession, insertSession } from '../db/sessions'
+import { deleteExpiredSessions, deleteSession, insertSession } from './store'
 import { newToken, sha256 } from './tokens'
 
 /** Opens a session and hands back its bearer token; only the token's hash is kept. */

@@ -3,6 +3,21 @@ import Database from 'better-sqlite3'
 
 export type Db = Database.Database
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>()
+
+/**
+ * The connection's statement for this SQL text, prepared on its first use and kept, so that each text is
+ * parsed once per connection. A reading statement comes back with plucking off, as a fresh one would:
+ * callers that want one column ask for it each time.
+ */
+export function prepared(db: Db, sql: string): Database.Statement {
+  let cache = statements.get(db)
+  if (!cache) statements.set(db, (cache = new Map()))
+  let statement = cache.get(sql)
+  if (!statement) cache.set(sql, (statement = db.prepare(sql)))
+  return statement.reader ? statement.pluck(false) : statement
+}
+
 const migrationsDir = new URL('./migrations/', import.meta.url)
 
 /** Opens the database file (or ':memory:') with the settings every connection needs. */

@@ -3,11 +3,14 @@
 // the goods' details.
 import type { AuthUser } from '../auth/guard'
 import type { Db } from '../db/database'
+import { fail } from '../http/envelope'
+import { insertBooking } from '../wages/store'
 import {
   closeStep,
   findPlan,
   finishOrderIfShipped,
   insertMovement,
+  isOpenWarehouse,
   PLAN_IN_PRODUCTION,
   PLAN_SHIPPED,
   PLAN_STORED,
@@ -18,11 +21,8 @@ import {
   stepsByIds,
   STORAGE_STEP,
   storePlan,
-} from '../db/production'
-import type { StepRow } from '../db/production'
-import { insertBooking } from '../db/wages'
-import { isOpenWarehouse } from '../db/warehouses'
-import { fail } from '../http/envelope'
+  type StepRow,
+} from './store'
 
 export type ScanMode = '1' | '2' | '3'
 

@@ -1,5 +1,6 @@
 // Which of a day's four clock-ins an approved make-up fills.
-import { EARLY, LATE, MISSED, minutesOf, slotCount, type DayRecord, type DutySchedule, type Slot } from '../attendance/schedule'
+import { EARLY, LATE, MISSED, minutesOf, slotCount, type DutySchedule, type Slot } from '../attendance/schedule'
+import type { DayRecord } from '../attendance/schemas'
 
 const FAULT_WORDS = [MISSED, LATE, EARLY]
 

@@ -1,20 +1,25 @@
 // A make-up application from filing to decision. The applicant, the approval chain and every time come
 // from the server's own records; a pass files the make-up as a clock-in of the applicant's day.
-import { insertClockIn, clockInsOf } from '../attendance/clockIns'
 import { scheduleOfDay } from '../attendance/dayRecords'
-import { rulesForUser, type AppliedRule } from '../attendance/rules'
 import { dayRecord, MAKE_UP_WORK_TYPE, type Slot } from '../attendance/schedule'
+import { clockInsOf, insertClockIn, rulesForUser, type AppliedRule } from '../attendance/store'
 import type { Db } from '../db/database'
-import { getUser } from '../db/users'
 import { localDate, localStamp } from '../time'
-import { canRead, getApplication, insertApplication, recordDecision, type NewApplication } from './applications'
+import { getUser } from '../users/store'
+import type { ApplicationClaim, RepairRow } from './schemas'
 import { makeUpSlot } from './slot'
+import { getApplication, insertApplication, recordDecision, type NewApplication } from './store'
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; msg: string }
 
 const refuse = (msg: string): { ok: false; msg: string } => ({ ok: false, msg })
 
 export const REMARK_MAX = 200
+
+/** The applicant, the approver and the copied recipient may read an application; nobody else. */
+export function canRead(application: Pick<RepairRow, 'userId' | 'approver' | 'sendHr'>, userId: number): boolean {
+  return application.userId === userId || application.approver === userId || application.sendHr === userId
+}
 
 /** The rule whose duty times a make-up is measured against: the applicant's first that allows make-ups. */
 export function makeUpRule(rules: readonly AppliedRule[]): AppliedRule | undefined {
@@ -27,12 +32,6 @@ function isRealDate(text: string): boolean {
   const [year, month, day] = match.slice(1).map(Number)
   const date = new Date(year, month - 1, day)
   return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day
-}
-
-export interface ApplicationClaim {
-  repairDate: string
-  repairTime: string
-  repairRemark: string
 }
 
 /** Files an application of `userId` for the claimed date, time and reason. */

@@ -6,7 +6,7 @@ import { buildApp } from '../../../server/src/app'
 import { migrate, openDatabase } from '../../../server/src/db/database'
 import { seedDatabase } from '../../../server/src/db/seed'
 import { logOptions } from '../../../server/src/main'
-import { bearer, createTestServer, demoPassword, signIn, type TestServer } from '../helpers'
+import { bearer, createTestServer, demoPassword, signIn, type TestServer } from '../../helpers/server'
 
 let server: TestServer
 let token: string

@@ -1,5 +1,4 @@
-import { insertDepartment } from '../departments'
-import { findCredentials, insertUser, setApprovalChain } from '../users'
+import { findCredentials, insertDepartment, insertUser, setApprovalChain } from '../../users/store'
 import type { SeedModule } from './types'
 
 interface DemoPerson {

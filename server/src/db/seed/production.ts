@@ -1,10 +1,18 @@
+import {
+  insertOrder,
+  insertPlan,
+  insertStep,
+  insertWarehouse,
+  PLAN_IN_PRODUCTION,
+  PLAN_SHIPPED,
+  PLAN_STORED,
+  PLAN_WAITING,
+  type WorkerStyle,
+} from '../../production/store'
 import { localStamp } from '../../time'
+import { findCredentials, getUser } from '../../users/store'
+import { insertBooking } from '../../wages/store'
 import type { Db } from '../database'
-import { insertOrder, insertPlan, insertStep, PLAN_IN_PRODUCTION, PLAN_SHIPPED, PLAN_STORED, PLAN_WAITING } from '../production'
-import type { WorkerStyle } from '../production'
-import { findCredentials, getUser } from '../users'
-import { insertBooking } from '../wages'
-import { insertWarehouse } from '../warehouses'
 import type { SeedModule } from './types'
 
 const DAY_MS = 24 * 60 * 60 * 1000

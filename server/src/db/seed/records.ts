@@ -1,7 +1,6 @@
 import gcoord from 'gcoord'
-import { insertClockIn } from '../../attendance/clockIns'
-import { rulesForUser, type AppliedRule } from '../../attendance/rules'
 import { classifyClockIn, isWorkingDay } from '../../attendance/schedule'
+import { insertClockIn, rulesForUser, type AppliedRule } from '../../attendance/store'
 import { localDate } from '../../time'
 import { demoClockingPoint, demoWifi } from './rules'
 import type { SeedModule } from './types'

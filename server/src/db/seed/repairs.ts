@@ -1,12 +1,13 @@
 import { monthDayRecords } from '../../attendance/dayRecords'
-import { insertRule, linkRuleUsers, rulesForUser } from '../../attendance/rules'
-import { MISSED, type DayRecord, type Slot } from '../../attendance/schedule'
-import { insertApplication } from '../../repair/applications'
+import { MISSED, type Slot } from '../../attendance/schedule'
+import type { DayRecord } from '../../attendance/schemas'
+import { insertRule, linkRuleUsers, rulesForUser } from '../../attendance/store'
+import { insertApplication } from '../../repair/store'
 import { dutyMinutes } from '../../repair/slot'
 import { decideApplication, makeUpRule } from '../../repair/workflow'
 import { localDate, localStamp } from '../../time'
 import type { Db } from '../database'
-import { findCredentials, getUser, insertUser, setApprovalChain } from '../users'
+import { findCredentials, getUser, insertUser, setApprovalChain } from '../../users/store'
 import type { SeedModule } from './types'
 
 const pad = (n: number) => String(n).padStart(2, '0')

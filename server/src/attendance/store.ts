@@ -1,0 +1,112 @@
+// Attendance as stored: the rules that apply to a user and how a rule is stored, and the filed clock-ins
+// (one row per accepted clock-in, with the slot and result it got when it was filed).
+import { prepared, type Db } from '../db/database'
+import type { EvidenceRule } from './evidence'
+import type { DutySchedule, FiledClockIn, Slot } from './schedule'
+
+export type AppliedRule = EvidenceRule & DutySchedule & { ruleName: string; isRepair: string }
+
+export interface NewRule {
+  ruleName: string
+  weeks: string
+  weeksTitle: string
+  workNum: 1 | 2
+  startTime: string
+  endTime: string
+  startTime1?: string | null
+  endTime1?: string | null
+  isWifi: 'Y' | 'N'
+  wifiInfo: string | null
+  workAddress: string | null
+  isOutWork: 'Y' | 'N'
+  isPhoto?: 'Y' | 'N'
+  isRepair: 'Y' | 'N'
+  repairNum?: number
+  createdBy?: number | null
+  createdAt: string
+}
+
+export function insertRule(db: Db, rule: NewRule): number {
+  const result = prepared(
+    db,
+    `INSERT INTO attendance_rules (rule_name, weeks, weeks_title, work_num, start_time, end_time, start_time1, end_time1,
+      is_wifi, wifi_info, work_address, is_out_work, is_photo, is_repair, repair_num, created_by, created_at)
+     VALUES (@ruleName, @weeks, @weeksTitle, @workNum, @startTime, @endTime, @startTime1, @endTime1,
+      @isWifi, @wifiInfo, @workAddress, @isOutWork, @isPhoto, @isRepair, @repairNum, @createdBy, @createdAt)`,
+  ).run({ startTime1: null, endTime1: null, isPhoto: 'N', repairNum: 0, createdBy: null, ...rule })
+  return Number(result.lastInsertRowid)
+}
+
+export function linkRuleDepts(db: Db, workId: number, deptIds: readonly number[]): void {
+  const link = prepared(db, 'INSERT OR IGNORE INTO attendance_rule_depts (work_id, dept_id) VALUES (?, ?)')
+  for (const deptId of deptIds) link.run(workId, deptId)
+}
+
+export function linkRuleUsers(db: Db, workId: number, userIds: readonly number[]): void {
+  const link = prepared(db, 'INSERT OR IGNORE INTO attendance_rule_users (work_id, user_id) VALUES (?, ?)')
+  for (const userId of userIds) link.run(workId, userId)
+}
+
+/**
+ * The "固定考勤" rules that apply to a user, oldest first: those naming the user, and those naming the
+ * user's department or a department above it (a rule for the factory covers its workshops).
+ */
+export function rulesForUser(db: Db, userId: number): AppliedRule[] {
+  return prepared(
+    db,
+    `WITH RECURSIVE chain(dept_id) AS (
+       SELECT dept_id FROM users WHERE user_id = @userId AND dept_id IS NOT NULL
+       UNION
+       SELECT d.parent_id FROM departments d JOIN chain c ON d.dept_id = c.dept_id WHERE d.parent_id IS NOT NULL
+     )
+     SELECT r.work_id AS workId, r.rule_name AS ruleName, r.weeks, r.work_num AS workNum,
+       r.start_time AS startTime, r.end_time AS endTime, r.start_time1 AS startTime1, r.end_time1 AS endTime1,
+       r.is_wifi AS isWifi, r.wifi_info AS wifiInfo, r.work_address AS workAddress,
+       r.is_out_work AS isOutWork, r.is_repair AS isRepair
+     FROM attendance_rules r
+     WHERE r.work_type = '固定考勤'
+       AND (r.work_id IN (SELECT work_id FROM attendance_rule_users WHERE user_id = @userId)
+         OR r.work_id IN (SELECT work_id FROM attendance_rule_depts WHERE dept_id IN (SELECT dept_id FROM chain)))
+     ORDER BY r.work_id`,
+  ).all({ userId }) as AppliedRule[]
+}
+
+export interface NewClockIn {
+  userId: number
+  workId: number | null
+  /** 1 Wi-Fi, 2 field clock-in, 3 clocking point, 4 approved make-up. */
+  workType: 1 | 2 | 3 | 4
+  workDay: string
+  clockTime: string
+  slot: Slot | null
+  result: string
+  wifiInfo?: string | null
+  location?: string | null
+  filePath?: string | null
+  createdAt: string
+}
+
+export function insertClockIn(db: Db, clockIn: NewClockIn): number {
+  const result = prepared(
+    db,
+    `INSERT INTO clock_ins (user_id, work_id, work_type, work_day, clock_time, slot, result, wifi_info, location, file_path, created_at)
+     VALUES (@userId, @workId, @workType, @workDay, @clockTime, @slot, @result, @wifiInfo, @location, @filePath, @createdAt)`,
+  ).run({ wifiInfo: null, location: null, filePath: null, ...clockIn })
+  return Number(result.lastInsertRowid)
+}
+
+export type StoredClockIn = FiledClockIn & { workDay: string; workId: number | null }
+
+/** A user's clock-ins of the days whose "YYYY-MM-DD" starts with `prefix` (a month or a day), in time order. */
+export function clockInsOf(db: Db, userId: number, prefix: string): StoredClockIn[] {
+  return prepared(
+    db,
+    `SELECT work_day AS workDay, work_id AS workId, work_type AS workType, slot, result, clock_time AS clockTime
+     FROM clock_ins WHERE user_id = ? AND substr(work_day, 1, ?) = ? ORDER BY clock_time, clock_in_id`,
+  ).all(userId, prefix.length, prefix) as StoredClockIn[]
+}
+
+export function userCreatedOn(db: Db, userId: number): string | undefined {
+  const stamp = prepared(db, 'SELECT created_at FROM users WHERE user_id = ?').pluck().get(userId) as string | undefined
+  return stamp?.slice(0, 10)
+}

@@ -1,0 +1,151 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { sessionUser } from '../auth/guard'
+import { hashPassword, verifyPassword } from '../auth/passwords'
+import { deleteOtherSessions } from '../auth/store'
+import { dataReply, done, envelope, fail, ok, page, pageQuery, pageReply, pageWindow } from '../http/envelope'
+import { localStamp } from '../time'
+import { receiveImage } from '../uploads/receive'
+import { rolesOf, UserInfo, userInfo } from './profile'
+import { Department, DirectoryEntry } from './schemas'
+import { getPasswordHash, getUser, listDepartments, listDirectory, updateAvatar, updatePasswordHash, updateProfile } from './store'
+
+interface TreeNode {
+  id: number
+  label: string
+  children?: TreeNode[]
+}
+
+/** Departments as nested nodes under the ones without a (known) parent; a leaf has no `children`. */
+export function buildDeptTree(departments: Department[]): TreeNode[] {
+  const nodes = new Map<number, TreeNode>(departments.map((d) => [d.deptId, { id: d.deptId, label: d.deptName }]))
+  const roots: TreeNode[] = []
+  for (const dept of departments) {
+    const node = nodes.get(dept.deptId) as TreeNode
+    const parent = dept.parentId === null ? undefined : nodes.get(dept.parentId)
+    if (parent) (parent.children ??= []).push(node)
+    else roots.push(node)
+  }
+  return roots
+}
+
+const DeptNode = Type.Cyclic(
+  {
+    DeptNode: Type.Object({
+      id: Type.Integer(),
+      label: Type.String(),
+      children: Type.Optional(Type.Array(Type.Ref('DeptNode'))),
+    }),
+  },
+  'DeptNode',
+)
+
+// A common well-formed address check: name@domain.tld without spaces.
+const emailPattern = '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$'
+
+export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/system/user/list',
+    {
+      schema: {
+        querystring: Type.Object({ ...pageQuery, nickName: Type.Optional(Type.String({ maxLength: 30, errMsg: '姓名不能超过 30 个字符' })) }),
+        response: pageReply(DirectoryEntry),
+      },
+    },
+    async (request) => {
+      const { rows, total } = listDirectory(app.db, { nickName: request.query.nickName?.trim(), ...pageWindow(request.query) })
+      return page(rows, total)
+    },
+  )
+
+  app.get(
+    '/system/dept/listByData',
+    {
+      schema: {
+        response: dataReply(Type.Array(Department)),
+      },
+    },
+    async () => ok(listDepartments(app.db)),
+  )
+
+  app.get(
+    '/system/user/deptTree',
+    { schema: { querystring: Type.Object(pageQuery), response: dataReply(Type.Array(DeptNode)) } },
+    async () => ok(buildDeptTree(listDepartments(app.db))),
+  )
+
+  app.get(
+    '/system/user/profile',
+    { schema: { response: { 200: envelope({ data: UserInfo, roleGroup: Type.String(), postGroup: Type.String() }) } } },
+    async (request) => {
+      const user = getUser(app.db, sessionUser(request).userId)
+      if (!user) throw fail('用户不存在')
+      return { ...ok(userInfo(user)), roleGroup: rolesOf(user).roleGroup, postGroup: user.postName }
+    },
+  )
+
+  // The app sends the whole record it loaded; only these four fields are taken, always for the signed-in user.
+  app.put(
+    '/system/user/profile',
+    {
+      schema: {
+        body: Type.Object({
+          nickName: Type.String({ minLength: 1, maxLength: 30, pattern: '\\S', errMsg: '用户昵称不能为空，且不能超过 30 个字符' }),
+          phonenumber: Type.String({ pattern: '^1[3-9]\\d{9}$', errMsg: '请输入正确的手机号码' }),
+          email: Type.String({ maxLength: 50, pattern: emailPattern, errMsg: '请输入正确的邮箱地址' }),
+          sex: Type.Optional(Type.Union([Type.Enum(['0', '1', ''], { errMsg: '性别只能是男或女' }), Type.Null()], { errMsg: '性别只能是男或女' })),
+        }),
+        response: { 200: envelope({}) },
+      },
+    },
+    async (request) => {
+      const { nickName, phonenumber, email, sex } = request.body
+      updateProfile(app.db, sessionUser(request).userId, { nickName: nickName.trim(), phonenumber, email, sex: sex ?? '' }, localStamp(app.clock()))
+      return done('修改成功')
+    },
+  )
+
+  app.put(
+    '/system/user/profile/updatePwd',
+    {
+      schema: {
+        body: Type.Object({
+          oldPassword: Type.String({ minLength: 1, maxLength: 64, errMsg: '旧密码不能为空' }),
+          newPassword: Type.String({ minLength: 6, maxLength: 20, errMsg: '新密码长度必须在 6 到 20 个字符之间' }),
+        }),
+        response: { 200: envelope({}) },
+      },
+    },
+    async (request) => {
+      const me = sessionUser(request)
+      const { oldPassword, newPassword } = request.body
+      const now = app.clock()
+      // Wrong old passwords count against the account like failed sign-ins, so a borrowed session cannot guess on.
+      const accountKey = [`account:${me.userName.toLowerCase()}`]
+      const attempt = app.loginLimiter.begin(accountKey, now)
+      if (!attempt) throw fail(`密码错误次数过多，请 ${app.settings.loginWindowMin} 分钟后再试`)
+      const stored = getPasswordHash(app.db, me.userId)
+      if (!stored || !(await verifyPassword(oldPassword, stored))) throw fail('修改密码失败，旧密码错误')
+      attempt.passed()
+      if (oldPassword === newPassword) throw fail('新密码不能与旧密码相同')
+      const passwordHash = await hashPassword(newPassword)
+      // Other sign-ins made with the old password end, together with the change or not at all; this one goes on.
+      app.db.transaction(() => {
+        updatePasswordHash(app.db, me.userId, passwordHash, localStamp(now))
+        if (request.tokenHash) deleteOtherSessions(app.db, me.userId, request.tokenHash)
+      })()
+      return done('修改成功')
+    },
+  )
+
+  app.post(
+    '/system/user/profile/avatar',
+    { schema: { response: { 200: envelope({ imgUrl: Type.String() }) } } },
+    async (request) => {
+      const me = sessionUser(request)
+      const { url } = await receiveImage(app, request, 'avatarfile', me.userId)
+      updateAvatar(app.db, me.userId, url, localStamp(app.clock()))
+      return { ...done(), imgUrl: url }
+    },
+  )
+}
