@@ -1,30 +1,12 @@
 // The page registry: every screen the app can open, with its title bar, and how its view loads.
 import type { Component } from 'vue'
+import type { PageEntry, PageRegistry, TabBarEntry, ViewLoader } from '@/shell/registry'
 import workIcon from '@/static/tabbar/work.svg'
 import workActiveIcon from '@/static/tabbar/workactive.svg'
 import dataIcon from '@/static/tabbar/data.svg'
 import dataActiveIcon from '@/static/tabbar/dataactive.svg'
 import meIcon from '@/static/tabbar/me.svg'
 import meActiveIcon from '@/static/tabbar/meactive.svg'
-
-export interface TitleButton {
-  text: string
-  /** Opened on top of the current screen. */
-  url: string
-}
-
-export interface PageEntry {
-  /** Below "pages/", without a leading "/". */
-  path: string
-  /** Shown in the system title bar. */
-  title: string
-  isTabBar?: true
-  /** A back action on this screen leaves the app. */
-  isQuit?: true
-  /** The screen draws its own title bar (mostly through LayOut); the system one is hidden. */
-  ownTitleBar?: true
-  titleButton?: TitleButton
-}
 
 const tab = { isTabBar: true, isQuit: true, ownTitleBar: true } as const
 const own = { ownTitleBar: true } as const
@@ -89,13 +71,6 @@ export const pages: readonly PageEntry[] = [
   { path: 'pages/common/textview/index', title: '浏览文本' },
 ]
 
-export interface TabBarEntry {
-  text: string
-  pagePath: string
-  iconPath: string
-  selectedIconPath: string
-}
-
 export const tabBar: readonly TabBarEntry[] = [
   { text: '工作台', pagePath: 'pages/tabbar/work/index', iconPath: workIcon, selectedIconPath: workActiveIcon },
   { text: '数据统计', pagePath: 'pages/tabbar/data/index', iconPath: dataIcon, selectedIconPath: dataActiveIcon },
@@ -114,11 +89,12 @@ export function viewFile(path: string): string {
   return path.endsWith('/index') ? `./${path}.vue` : `./${path}/index.vue`
 }
 
-export type ViewLoader = () => Promise<Component>
-
 const views = import.meta.glob<Component>('./pages/**/*.vue', { import: 'default' })
 
 /** The lazy loader of a screen's view; undefined while the screen has no view file. */
 export function viewLoader(path: string): ViewLoader | undefined {
   return views[viewFile(path)]
 }
+
+/** The registry as the screen runtime receives it at start-up. */
+export const appPages: PageRegistry = { entryPath, tabBar, findPage, viewLoader }

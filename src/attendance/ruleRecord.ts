@@ -30,6 +30,18 @@ export interface ClockingPoint {
   [field: string]: unknown
 }
 
+/** A clocking point as the place picker's form makes it: every field there, fields in the order it travels. */
+export interface ClockingPointForm extends ClockingPoint {
+  /** Always empty. */
+  number: string
+  name: string
+  /** Metres, the text as entered. */
+  radius: string
+  /** GCJ-02 degrees; empty while the address was typed without choosing a place. */
+  longitude: number | ''
+  latitude: number | ''
+}
+
 type Element = Record<string, unknown>
 
 function isElement(value: unknown): value is Element {

@@ -1,5 +1,6 @@
 // Sending a clock-in, as both clock-in screens do it: a "提交中" wait, then the server's word or the failure.
 import type { AttendanceRule } from './ruleRecord'
+import type { Feedback } from '@/mixins/feedback'
 import type { BodyRecord } from '@/server-operations/types'
 import type { Envelope } from '@/utils/request'
 import { failureText } from '@/utils/failure'
@@ -9,16 +10,10 @@ export interface ClockInOperations {
   clockInApi: (body: BodyRecord) => Promise<Envelope>
 }
 
-export interface ClockInFeedback {
-  loading: (text: string) => void
-  closeLoading: () => void
-  showToast: (text: string) => void
-}
-
 /** True once the server has taken the clock-in; a refusal has been shown by then. */
 export async function sendClockIn(
   clockInApi: ClockInOperations['clockInApi'],
-  feedback: ClockInFeedback,
+  feedback: Feedback,
   body: BodyRecord,
 ): Promise<boolean> {
   feedback.loading('提交中')

@@ -4,19 +4,18 @@ import { checkInStatus, clockInRequest, readClockInRules, toLocationRecord } fro
 import type { CheckDk, ClockInRules, LocationRecord } from '@/attendance/clockInCheck'
 import type { AttendanceRule, ClockingPoint, Flag, WifiEntry } from '@/attendance/ruleRecord'
 import { sendClockIn } from '@/attendance/sendClockIn'
-import type { ClockInFeedback, ClockInOperations } from '@/attendance/sendClockIn'
+import type { ClockInOperations } from '@/attendance/sendClockIn'
 import { useClock } from '@/attendance/useClock'
+import type { Feedback } from '@/mixins/feedback'
 import type { Platform, WifiConnection } from '@/platform'
 
 const FIELD_CLOCK_IN_URL = '/pages/users/outdk'
-
-export type { ClockInFeedback, ClockInOperations }
 
 export interface UseClockInOptions {
   platform: Pick<Platform, 'location' | 'wifi'>
   operations: ClockInOperations
   emit: (name: 'CheckInRecordChange', payload: true) => void
-  feedback: ClockInFeedback
+  feedback: Feedback
   /** Goes back 500 ms later. */
   navBack: () => void
   navigateTo: (url: string) => void

@@ -3,26 +3,24 @@ import type { Ref } from 'vue'
 import { readClockInRules } from '@/attendance/clockInCheck'
 import type { AttendanceRule, ClockingPoint, Flag } from '@/attendance/ruleRecord'
 import { sendClockIn } from '@/attendance/sendClockIn'
-import type { ClockInFeedback, ClockInOperations } from '@/attendance/sendClockIn'
+import type { ClockInOperations } from '@/attendance/sendClockIn'
 import { useClock } from '@/attendance/useClock'
 import { LOCATION_PERMISSION_DENIED, LOCATION_SERVICE_OFF } from '@/platform'
 import type { LocationFix, Platform, PlatformFailure } from '@/platform'
 import type { ModalOptions } from '@/shell'
 import { photoAddresses, usePhotoList } from '@/mixins'
-import type { PhotoEntry } from '@/mixins'
+import type { Feedback, PhotoEntry } from '@/mixins'
 
 export const MAX_PHOTOS = 6
 const LOCATION_REFUSED = '获取位置失败，请开启定位权限'
 
-export type FieldClockInOperations = ClockInOperations
-
-export interface FieldClockInFeedback extends ClockInFeedback {
+export interface FieldClockInFeedback extends Feedback {
   modal: (options: ModalOptions) => Promise<boolean>
 }
 
 export interface UseFieldClockInOptions {
   platform: Pick<Platform, 'location' | 'images'>
-  operations: FieldClockInOperations
+  operations: ClockInOperations
   feedback: FieldClockInFeedback
   /** Goes back 500 ms later. */
   navBack: () => void

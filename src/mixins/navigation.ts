@@ -3,7 +3,6 @@ import { navigateBack as closeScreen, navigateBackLater, navigateTo as openScree
 export interface UseNavigationReturn {
   /** Goes back 500 ms later, after the success toast had its moment. */
   navBack: () => void
-  navigateBack: () => void
   /** Goes back at once. */
   goBack: () => void
   navigateTo: (url: string) => void
@@ -16,10 +15,8 @@ export interface UseNavigationReturn {
  */
 export function useNavigation(): UseNavigationReturn {
   const screen = useScreen()
-  const later = (): void => navigateBackLater(screen)
   return {
-    navBack: later,
-    navigateBack: later,
+    navBack: () => navigateBackLater(screen),
     goBack: () => void closeScreen(),
     navigateTo: (url) => void openScreen(url),
   }

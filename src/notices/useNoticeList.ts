@@ -1,6 +1,8 @@
 // The notices list: the first page of notices, each with its unread flag for the signed-in user.
-import { shallowRef } from 'vue'
-import type { ShallowRef } from 'vue'
+import { reactive } from 'vue'
+import type { Ref } from 'vue'
+import { usePagedList } from '@/mixins/usePagedList'
+import type { PagedQuery } from '@/mixins/usePagedList'
 import type { Id, NoticeRecord } from '@/server-operations/types'
 import type { PageEnvelope, QueryRecord } from '@/utils/request'
 
@@ -23,7 +25,7 @@ export interface UseNoticeListOptions {
 }
 
 export interface UseNoticeListReturn {
-  list: ShallowRef<NoticeRow[]>
+  list: Readonly<Ref<NoticeRow[]>>
   /** On load and on every `NoticeChange`; a failed fetch leaves the list as it was. */
   fetchList: () => Promise<void>
   openNotice: (row: NoticeRow) => void
@@ -36,26 +38,15 @@ export function isUnreadBy(receiveUserIds: unknown, userId: Id): boolean {
 }
 
 export function useNoticeList(options: UseNoticeListOptions): UseNoticeListReturn {
-  const list = shallowRef<NoticeRow[]>([])
-  // A slow first fetch must not overwrite the one made after a notice was read.
-  let latest = 0
-
-  async function fetchList(): Promise<void> {
-    const ticket = ++latest
-    let reply: PageEnvelope<Notice>
-    try {
-      reply = await options.getNoticeListApi({ ...NOTICE_PAGE })
-    } catch {
-      return
-    }
-    if (ticket !== latest) return
-    const rows = Array.isArray(reply.rows) ? reply.rows : []
-    list.value = rows.map((row) => ({ ...row, noRead: isUnreadBy(row.receiveUserIds, options.userId) }))
-  }
+  const { list, reload } = usePagedList({
+    queryParams: reactive<PagedQuery>({ ...NOTICE_PAGE }),
+    fetchPage: (query) => options.getNoticeListApi({ ...query }),
+    toRows: (rows: Notice[]): NoticeRow[] => rows.map((row) => ({ ...row, noRead: isUnreadBy(row.receiveUserIds, options.userId) })),
+  })
 
   function openNotice(row: NoticeRow): void {
     options.navigateTo(`/pages/users/gg?id=${encodeURIComponent(String(row.noticeId))}`)
   }
 
-  return { list, fetchList, openNotice }
+  return { list, fetchList: reload, openNotice }
 }

@@ -8,7 +8,8 @@ import { failureText } from '@/utils/failure'
 import { goodsBody, hasOpenStep, logisticsLabel, SHIPPING_STEP, STORAGE_STEP, stepIdsNamed, toScanPlans } from './plans'
 import type { ScanPlan } from './plans'
 import { useScanEntry } from './useScanEntry'
-import type { PickerColumn, ScanFeedback, ScanOperations, ScanUser, UseScanEntryReturn } from './useScanEntry'
+import type { Feedback } from '@/mixins/feedback'
+import type { PickerColumn, ScanOperations, ScanUser, UseScanEntryReturn } from './useScanEntry'
 
 /** The closing step a screen books, fixed by its `pageType`. */
 export interface GoodsMode {
@@ -55,7 +56,7 @@ export interface UseGoodsScanOptions {
   mode: GoodsMode
   scanner: Scanner
   operations: GoodsOperations
-  feedback: ScanFeedback
+  feedback: Feedback
   user: () => ScanUser
   navigateTo: (url: string) => void
   resetValidation?: () => void

@@ -5,7 +5,8 @@ import type { Scanner } from '@/platform'
 import { bookableSteps, processBody, rankPlans } from '@/production/plans'
 import type { ScanPlan } from '@/production/plans'
 import { useScanEntry } from '@/production/useScanEntry'
-import type { PickerColumn, ScanFeedback, ScanOperations, ScanUser, UseScanEntryReturn } from '@/production/useScanEntry'
+import type { Feedback } from '@/mixins/feedback'
+import type { PickerColumn, ScanOperations, ScanUser, UseScanEntryReturn } from '@/production/useScanEntry'
 import type { OrderPlan } from '@/server-operations/types'
 import { failureText } from '@/utils/failure'
 
@@ -20,7 +21,7 @@ export interface ProcessModel {
 export interface UseProcessScanOptions {
   scanner: Scanner
   operations: ScanOperations
-  feedback: ScanFeedback
+  feedback: Feedback
   user: () => ScanUser
   /** Clears the messages at the fields after the form was emptied on purpose. */
   resetValidation?: () => void

@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { ComputedRef, Ref, ShallowRef } from 'vue'
+import type { Feedback } from '@/mixins/feedback'
 import type { Scanner } from '@/platform'
 import type { Id, OrderPlan, PlanProcessBody, ProcessStep, ScanType } from '@/server-operations/types'
 import type { Envelope } from '@/utils/request'
@@ -10,12 +11,6 @@ export interface ScanOperations {
   getOrderPlanListApi: (type: ScanType, code: string) => Promise<Envelope<OrderPlan[]>>
   getProcessListApi: (planId: Id) => Promise<Envelope<ProcessStep[]>>
   addPlanProcessApi: (body: PlanProcessBody) => Promise<Envelope>
-}
-
-export interface ScanFeedback {
-  loading: (text: string) => void
-  closeLoading: () => void
-  showToast: (text: string) => void
 }
 
 /** Who books: read at the moment of use, so a new sign-in is never booked under the old one. */
@@ -39,7 +34,7 @@ export interface UseScanEntryOptions {
   model: ScanModel
   scanner: Scanner
   operations: Pick<ScanOperations, 'getOrderPlanListApi' | 'getProcessListApi'>
-  feedback: ScanFeedback
+  feedback: Feedback
   /** The lookup answered: the screen decides which plans it offers. */
   onPlans: (data: OrderPlan[]) => void
 }

@@ -6,11 +6,12 @@ import { getPlatform } from '@/platform'
 import type { Scanner } from '@/platform'
 import { useUserStore } from '@/session'
 import { closeLoading, loading, showToast } from '@/shell'
-import type { ScanFeedback, ScanUser } from './useScanEntry'
+import type { Feedback } from '@/mixins/feedback'
+import type { ScanUser } from './useScanEntry'
 
 export interface ScanScreenBindings {
   scanner: Scanner
-  feedback: ScanFeedback
+  feedback: Feedback
   user: () => ScanUser
   resetValidation: () => void
 }

@@ -2,8 +2,9 @@
 // paged, with the approver's pass and refusal.
 import { reactive, ref } from 'vue'
 import type { Ref } from 'vue'
+import type { Feedback } from '@/mixins/feedback'
 import { usePagedList } from '@/mixins/usePagedList'
-import type { UsePagedListReturn } from '@/mixins/usePagedList'
+import type { EndlessListReturn } from '@/mixins/usePagedList'
 import type { BodyRecord, Id, RepairRecord } from '@/server-operations/types'
 import { failureText } from '@/utils/failure'
 import type { Envelope, PageEnvelope, QueryRecord } from '@/utils/request'
@@ -37,15 +38,11 @@ export interface UseRepairRecordsOptions {
   /** Subscribes while the screen is open. */
   on: (name: 'RepairChange', handler: () => void) => void
   emit: (name: 'RepairChange', payload: true) => void
-  feedback: {
-    loading: (text: string) => void
-    closeLoading: () => void
-    showToast: (text: string) => void
-  }
+  feedback: Feedback
 }
 
 /** `reload` runs after a decision. */
-export interface UseRepairRecordsReturn extends UsePagedListReturn<RepairRow> {
+export interface UseRepairRecordsReturn extends EndlessListReturn<RepairRow> {
   queryParams: RepairQuery
   /** Listens to `RepairChange` and loads the first page. */
   load: () => void

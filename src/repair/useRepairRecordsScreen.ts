@@ -3,7 +3,8 @@
 import { useDirectories } from '@/mixins'
 import { listApplyRepair, updateApplyRepair } from '@/server-operations/repair'
 import { useUserStore } from '@/session'
-import { closeLoading, loading, onLoad, showToast, useBus } from '@/shell'
+import { closeLoading, loading, onLoad, showToast } from '@/shell'
+import { useBus } from '@/events'
 import { useRepairRecords } from './useRepairRecords'
 import type { RepairListKind, UseRepairRecordsReturn } from './useRepairRecords'
 

@@ -4,9 +4,11 @@ import type { ComputedRef, Ref, ShallowRef } from 'vue'
 import type { FieldRule } from 'vant'
 import { photoAddresses } from '@/mixins/photos'
 import type { PhotoEntry } from '@/mixins/photos'
+import type { Feedback } from '@/mixins/feedback'
 import type { Envelope } from '@/utils/request'
 import type { BodyRecord, Id, JobReport, UserDirectory } from '@/server-operations/types'
-import type { BusEvents, UserRecord } from '@/shell/events'
+import type { ChosenUser } from '@/attendance/rules/useUserPicker'
+import type { BusEvents } from '@/events'
 import { failureText } from '@/utils/failure'
 
 export type ReportPageType = 'add' | 'detail' | ''
@@ -74,11 +76,7 @@ export interface UseReportFormOptions {
   /** Subscribes while the screen is open. */
   on: <K extends 'UserChange'>(name: K, handler: (payload: BusEvents[K]) => void) => void
   emit: (name: 'ReportChange', payload: true) => void
-  feedback: {
-    loading: (text: string) => void
-    closeLoading: () => void
-    showToast: (text: string) => void
-  }
+  feedback: Feedback
   navBack: () => void
   navigateTo: (url: string) => void
 }
@@ -88,7 +86,7 @@ export interface UseReportFormReturn {
   id: Ref<string>
   userId: Id
   deptId: Id
-  personList: ShallowRef<UserRecord[]>
+  personList: ShallowRef<ChosenUser[]>
   model: Ref<ReportModel>
   fileList: Ref<PhotoEntry[]>
   isAdd: ComputedRef<boolean>
@@ -103,7 +101,7 @@ export interface UseReportFormReturn {
 export function useReportForm(options: UseReportFormOptions): UseReportFormReturn {
   const pageType = ref<ReportPageType>('')
   const id = ref('')
-  const personList = shallowRef<UserRecord[]>([])
+  const personList = shallowRef<ChosenUser[]>([])
   const model = ref<ReportModel>(emptyModel())
   const fileList = ref<PhotoEntry[]>([])
   const isAdd = computed(() => pageType.value === 'add')

@@ -1,7 +1,7 @@
 // The two work report lists: the reports the signed-in user wrote, and those addressed to him.
 import { reactive } from 'vue'
 import { usePagedList } from '@/mixins/usePagedList'
-import type { UsePagedListReturn } from '@/mixins/usePagedList'
+import type { EndlessListReturn } from '@/mixins/usePagedList'
 import type { Id, JobReport, UserDirectory } from '@/server-operations/types'
 import type { PageEnvelope, QueryRecord } from '@/utils/request'
 
@@ -47,7 +47,7 @@ export interface UseReportListOptions {
 }
 
 /** `reload` runs after a report was added. */
-export interface UseReportListReturn extends Omit<UsePagedListReturn<ReportRow>, 'loaded'> {
+export interface UseReportListReturn extends Omit<EndlessListReturn<ReportRow>, 'loaded'> {
   queryParams: ReportQuery
   openReport: (row: ReportRow) => void
 }

@@ -3,7 +3,8 @@
 import { useDirectories, useNavigation } from '@/mixins'
 import { getJobReportListApi } from '@/server-operations/jobReport'
 import { useUserStore } from '@/session'
-import { onLoad, useBus } from '@/shell'
+import { onLoad } from '@/shell'
+import { useBus } from '@/events'
 import { useReportList } from './useReportList'
 import type { ReportListKind, UseReportListReturn } from './useReportList'
 

@@ -240,5 +240,5 @@ export interface JobReport {
   [field: string]: unknown
 }
 
-/** Period kind of the period selector: 1 day, 2 month, 3 year. */
+/** The period kind a count or wage query sends (the period selector's `PeriodKind`, as number or text): 1 day, 2 month, 3 year. */
 export type PeriodType = 1 | 2 | 3 | '1' | '2' | '3'

@@ -1,4 +1,5 @@
-// The screen runtime every screen stands on: navigation, lifecycle hooks, the event bus and dialogs.
+// The screen runtime every screen stands on: navigation, lifecycle hooks and dialogs. The bus machinery
+// (./bus) is bound to the app's events in src/events.ts, which screens import it from.
 export {
   reLaunch,
   switchTab,
@@ -11,17 +12,6 @@ export {
 export type { NavOutcome } from './navigator'
 export { onLoad, onShow, onHide, onUnload, useScreen } from './screen'
 export type { ScreenHandle, Query } from './screen'
-export { emit, subscribe, useBus } from './bus'
-export type { ScreenBus } from './bus'
-export type {
-  BusEvents,
-  BusEventName,
-  WifiEntry,
-  ClockingPoint,
-  UserRecord,
-  DeptNode,
-  WarehouseRecord,
-  OrderRecord,
-} from './events'
+export type { PageEntry, PageRegistry, TabBarEntry, TitleButton, ViewLoader } from './registry'
 export { loading, closeLoading, confirm, modal, msgSuccess, showToast } from './dialog'
 export type { ConfirmOptions, ModalOptions } from './dialog'

@@ -1,9 +1,9 @@
 // The app's one screen stack, its screens' contexts and the navigation helper over it.
-import { findPage } from '@/pages'
 import { createNavigator, type NavOutcome, type Screen } from './navigator'
+import { pageRegistry } from './registry'
 import { createScreenContext, type ScreenContext, type ScreenHandle } from './screen'
 
-export const shellNavigator = createNavigator(findPage)
+export const shellNavigator = createNavigator((path) => pageRegistry().findPage(path))
 
 const contexts = new Map<number, ScreenContext>()
 

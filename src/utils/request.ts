@@ -1,8 +1,7 @@
 import { config } from '@/config'
 import { getPlatform, TransportError } from '@/platform'
 import type { HttpMethod } from '@/platform'
-import { reLaunch, showToast } from '@/shell'
-import { useUserStore } from '@/session/user'
+import { showToast } from '@/shell'
 import { getToken } from './auth'
 
 /** The JSON object every operation answers with; some operations add fields at the top level. */
@@ -107,22 +106,35 @@ function replyCode(body: Record<string, unknown>): number {
   return code
 }
 
+/**
+ * Ends a session the server no longer accepts: signs out, then opens the sign-in screen. It fails,
+ * changing nothing, when the sign-out fails. Start-up installs it, because the session store and the
+ * screens sit above the request client.
+ */
+export type SessionExpiredHandler = () => Promise<void>
+
+let sessionExpired: SessionExpiredHandler | null = null
+
+/** Installs what a 401 sets going (the last one installed counts); before that a 401 only fails its call. */
+export function onSessionExpired(handler: SessionExpiredHandler): void {
+  sessionExpired = handler
+}
+
 let signingOut: Promise<void> | null = null
 
 /**
- * A 401 signs out in the background; once the sign-out is done every screen closes and the sign-in
- * screen opens. 401s that arrive while that sign-out is still running join it: each starting its own
- * would relaunch the sign-in screen again when its reply came, wiping what the user had begun to
- * type there. A sign-out that fails leaves the user where they are with the session unchanged.
+ * A 401 signs out in the background through the installed handler, which closes every screen and
+ * opens the sign-in screen once the sign-out is done. 401s that arrive while that sign-out is still
+ * running join it: each starting its own would relaunch the sign-in screen again when its reply came,
+ * wiping what the user had begun to type there. A sign-out that fails leaves the user where they are
+ * with the session unchanged.
  */
 function endExpiredSession(): void {
-  if (signingOut) return
-  signingOut = useUserStore()
-    .LogOut()
-    .then(
-      () => void reLaunch('/pages/login'),
-      () => undefined,
-    )
+  const handler = sessionExpired
+  if (signingOut || !handler) return
+  // A handler that throws counts as a sign-out that failed.
+  signingOut = new Promise<void>((resolve) => resolve(handler()))
+    .catch(() => undefined)
     .finally(() => {
       signingOut = null
     })

@@ -1,11 +1,11 @@
 // The piece-rate details of one day: a page of booked steps with their pay, as the server counts them.
-import { reactive, shallowRef } from 'vue'
-import type { ShallowRef } from 'vue'
-import type { WageRow } from '@/server-operations/types'
+import { reactive } from 'vue'
+import type { Ref } from 'vue'
+import { usePagedList } from '@/mixins/usePagedList'
+import type { PeriodType, WageRow } from '@/server-operations/types'
 import type { PageEnvelope, QueryRecord } from '@/utils/request'
 import { parseTime } from '@/utils/util'
 import type { TableColumn } from '@/widgets/uaTable'
-import type { PeriodType } from '@/widgets/timeSelect'
 import { todayText } from '@/widgets/dateText'
 
 export const WAGE_PAGE_SIZE = 10
@@ -65,8 +65,8 @@ export interface UsePieceRateOptions {
 
 export interface UsePieceRateReturn {
   queryParams: WageQuery
-  list: ShallowRef<WageLine[]>
-  total: ShallowRef<number>
+  list: Readonly<Ref<WageLine[]>>
+  total: Readonly<Ref<number>>
   columns: TableColumn[]
   /** On load: today's first page. */
   load: () => Promise<void>
@@ -78,25 +78,16 @@ export interface UsePieceRateReturn {
 
 export function usePieceRate(options: UsePieceRateOptions): UsePieceRateReturn {
   const queryParams = reactive<WageQuery>({ type: 1, datetime: '', pageNum: 1, pageSize: WAGE_PAGE_SIZE })
-  const list = shallowRef<WageLine[]>([])
-  const total = shallowRef(0)
-  // Quick taps send several requests; only the last one asked for may fill the table.
-  let latest = 0
+  // Page buttons, not an endless list: the page tapped becomes current only once it has arrived, and a
+  // failed page leaves the table and the buttons as they were.
+  const { list, total, showPage } = usePagedList({
+    queryParams,
+    fetchPage: (query) => options.getCountWagesListApi(wageRequest(query)),
+    toRows: (rows: WageRow[]) => rows.map(wageLine),
+  })
 
-  async function getList(pageNum?: number): Promise<void> {
-    const ticket = ++latest
-    const query: WageQuery = { ...queryParams, pageNum: pageNum ?? queryParams.pageNum }
-    let reply: PageEnvelope<WageRow>
-    try {
-      reply = await options.getCountWagesListApi(wageRequest(query))
-    } catch {
-      // The table and the page buttons stay as they were; the request client told the user.
-      return
-    }
-    if (ticket !== latest) return
-    queryParams.pageNum = query.pageNum
-    list.value = (Array.isArray(reply.rows) ? reply.rows : []).map(wageLine)
-    total.value = typeof reply.total === 'number' ? reply.total : 0
+  function getList(pageNum?: number): Promise<void> {
+    return showPage(pageNum ?? queryParams.pageNum)
   }
 
   function load(): Promise<void> {
@@ -108,7 +99,7 @@ export function usePieceRate(options: UsePieceRateOptions): UsePieceRateReturn {
   function confirmDay(type: PeriodType, datetime: string): Promise<void> {
     queryParams.type = type
     queryParams.datetime = datetime
-    return getList(1)
+    return showPage(1)
   }
 
   return { queryParams, list, total, columns: wageColumns, load, getList, confirmDay }

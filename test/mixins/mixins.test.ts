@@ -88,10 +88,9 @@ describe('getDuctList', () => {
 
 describe('useNavigation', () => {
   it('asks for the delayed go-back of its own screen, and goes back at once on goBack', () => {
-    const { navBack, navigateBack, goBack, navigateTo } = useNavigation()
+    const { navBack, goBack, navigateTo } = useNavigation()
     navBack()
-    navigateBack()
-    expect(fakeShell.navigateBackLater.mock.calls).toEqual([[fakeShell.useScreen()], [fakeShell.useScreen()]])
+    expect(fakeShell.navigateBackLater.mock.calls).toEqual([[fakeShell.useScreen()]])
     expect(fakeShell.navigateBack).not.toHaveBeenCalled()
     goBack()
     navigateTo('/pages/users/gglist')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { atBottom, createBottomEdge } from '@/reports/useReachBottom'
+import { atBottom, createBottomEdge } from '@/mixins/useReachBottom'
 
 const at = (scrollTop: number) => ({ scrollTop, clientHeight: 600, scrollHeight: 1000 })
 

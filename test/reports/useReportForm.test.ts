@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { addJobReportApi, getJobReportDetailApi } from '@/server-operations/jobReport'
 import type { UserDirectory } from '@/server-operations/types'
-import type { UserRecord } from '@/shell/events'
+import type { ChosenUser } from '@/attendance/rules/useUserPicker'
 import { ADD_MODE_TIME, pickerUrl, useReportForm } from '@/reports/useReportForm'
 import { createScriptedPlatform, reply } from '../helpers/platform'
 
@@ -20,7 +20,7 @@ beforeEach(() => {
 })
 
 function openForm(query: Record<string, string>) {
-  let onUserChange: ((users: UserRecord[]) => void) | undefined
+  let onUserChange: ((users: ChosenUser[]) => void) | undefined
   const deps = {
     emit: vi.fn(),
     navBack: vi.fn(),
@@ -35,7 +35,7 @@ function openForm(query: Record<string, string>) {
     ...deps,
   })
   form.load(query)
-  return { form, ...deps, chooseUsers: (users: UserRecord[]) => onUserChange?.(users) }
+  return { form, ...deps, chooseUsers: (users: ChosenUser[]) => onUserChange?.(users) }
 }
 
 function fill(form: ReturnType<typeof openForm>['form']) {

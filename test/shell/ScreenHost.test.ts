@@ -1,17 +1,17 @@
 /* eslint-disable vue/one-component-per-file -- the fixtures are tiny screen views defined beside their cases */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref, type Component } from 'vue'
-import { emit, navigateBack, navigateTo, onHide, onLoad, onShow, onUnload, reLaunch, useBus, useScreen } from '@/shell'
+import { emit, useBus } from '@/events'
+import { appPages } from '@/pages'
+import { navigateBack, navigateTo, onHide, onLoad, onShow, onUnload, reLaunch, useScreen, type PageRegistry } from '@/shell'
 import ScreenHost from '@/shell/ScreenHost.vue'
 import { startNavigation } from '@/shell/start'
 import { shellNavigator } from '@/shell/runtime'
 
-const views = vi.hoisted(() => new Map<string, () => Promise<Component>>())
-vi.mock('@/pages', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/pages')>()
-  return { ...actual, viewLoader: (path: string) => views.get(path) }
-})
+const views = new Map<string, () => Promise<Component>>()
+/** The app's registry with the views of the cases. */
+const pages: PageRegistry = { ...appPages, viewLoader: (path) => views.get(path) }
 
 const log: string[] = []
 
@@ -35,7 +35,7 @@ let disconnect: (() => void) | undefined
 
 async function start(hash = ''): Promise<VueWrapper> {
   history.replaceState(null, '', hash ? `#${hash}` : location.pathname)
-  disconnect = startNavigation(window)
+  disconnect = startNavigation(pages, window)
   wrapper = mount(ScreenHost, { attachTo: document.body })
   await flushPromises()
   return wrapper

@@ -2,7 +2,8 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
-import { emit, subscribe, useBus, type WifiEntry } from '@/shell'
+import type { WifiEntry } from '@/attendance/ruleRecord'
+import { emit, subscribe, useBus } from '@/events'
 import type { Screen } from '@/shell/navigator'
 import { createScreenContext, screenKey, type ScreenContext } from '@/shell/screen'
 

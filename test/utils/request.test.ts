@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { TransportError } from '@/platform'
 import { useUserStore } from '@/session/user'
-import { errorCode, request, tansParams } from '@/utils/request'
+import { signOutAndRelaunch } from '@/session/expiry'
+import { errorCode, onSessionExpired, request, tansParams } from '@/utils/request'
 import { createScriptedPlatform, reply } from '../helpers/platform'
 import type { ScriptedPlatform } from '../helpers/platform'
 import { fakeShell, resetFakeShell } from '../helpers/fake-shell'
@@ -28,6 +29,8 @@ beforeEach(() => {
   resetFakeShell()
   scripted = createScriptedPlatform()
   setActivePinia(createPinia())
+  // As start-up does.
+  onSessionExpired(signOutAndRelaunch)
 })
 
 describe('address and headers', () => {

@@ -2,8 +2,13 @@ import { ref } from 'vue'
 import type { Ref } from 'vue'
 import { chosenRows, topLevelDepts, type Marked } from '@/attendance/rules/pickerMarks'
 import type { DeptTreeNode } from '@/server-operations/types'
-import type { DeptNode } from '@/shell'
 import type { Envelope, QueryRecord } from '@/utils/request'
+
+/** A department as the picker hands it on (`DeptChange`): the id a number, the same for its children. */
+export interface DeptNode extends DeptTreeNode {
+  id: number
+  children?: DeptNode[]
+}
 
 export interface UseDeptPickerOptions {
   deptTreeSelect: (query: QueryRecord) => Promise<Envelope<DeptTreeNode[]>>

@@ -3,7 +3,7 @@ import type { Ref } from 'vue'
 import type { FieldRule } from 'vant'
 import type { LatLngPoint, PlacePicker } from '@/platform'
 import { circleRadius, MIN_RADIUS, RADIUS_PATTERN } from '@/attendance/rules/presence'
-import type { ClockingPoint } from '@/shell'
+import type { ClockingPointForm } from '@/attendance/ruleRecord'
 
 const MAP_ZOOM = 15
 const START_RADIUS = 100
@@ -13,7 +13,7 @@ export interface UsePlacePickerOptions {
   placePicker: PlacePicker
   /** GCJ-02. */
   defaultCentre: LatLngPoint
-  emitPoint: (point: ClockingPoint) => void
+  emitPoint: (point: ClockingPointForm) => void
   showToast: (text: string) => void
   /** Goes back 500 ms later. */
   navBack: () => void
@@ -21,7 +21,7 @@ export interface UsePlacePickerOptions {
 
 export interface UsePlacePickerReturn {
   /** The clocking point being made, fields in the order it travels. */
-  model: ClockingPoint
+  model: ClockingPointForm
   centre: Ref<LatLngPoint>
   /** Metres: the circle on the map follows the typed radius. */
   radius: Ref<number>
@@ -32,11 +32,11 @@ export interface UsePlacePickerReturn {
   save: (validate: () => Promise<unknown>) => Promise<void>
 }
 
-const hasCoordinates = (point: ClockingPoint): boolean => point.latitude !== '' && point.longitude !== ''
+const hasCoordinates = (point: ClockingPointForm): boolean => point.latitude !== '' && point.longitude !== ''
 
 /** The place picker: a place from the platform's chooser, a radius, handed back as one clocking point. */
 export function usePlacePicker(options: UsePlacePickerOptions): UsePlacePickerReturn {
-  const model = reactive<ClockingPoint>({ number: '', name: '', address: '', radius: '', longitude: '', latitude: '' })
+  const model = reactive<ClockingPointForm>({ number: '', name: '', address: '', radius: '', longitude: '', latitude: '' })
   const centre = ref<LatLngPoint>({ ...options.defaultCentre })
   const radius = ref(START_RADIUS)
 

@@ -1,7 +1,7 @@
 import { reactive, ref, shallowRef } from 'vue'
 import type { Ref, ShallowRef } from 'vue'
 import type { FieldRule } from 'vant'
-import type { AttendanceRule } from '@/attendance/ruleRecord'
+import type { AttendanceRule, ClockingPoint, WifiEntry } from '@/attendance/ruleRecord'
 import { createChoiceLists, type Choice } from '@/mixins/dictionaries'
 import { keepsTimeOrder, missingEarlierTime, type TimeField } from '@/attendance/rules/dutyTimes'
 import { hasPointAt } from '@/attendance/rules/presence'
@@ -18,9 +18,9 @@ import {
   type PageType,
   type RuleForm,
 } from '@/attendance/rules/ruleForm'
+import type { ChosenUser } from '@/attendance/rules/useUserPicker'
 import { weeksTitleOf } from '@/attendance/rules/weeks'
 import type { BodyRecord, DeptTreeNode, Id } from '@/server-operations/types'
-import type { ClockingPoint, UserRecord, WifiEntry } from '@/shell'
 import type { Envelope, QueryRecord } from '@/utils/request'
 import { failureText } from '@/utils/failure'
 import type { TreeChoice } from '@/widgets/TreePicker'
@@ -40,7 +40,7 @@ export interface RuleEditorOperations {
 export interface PickerEvents {
   onWifi: (handler: (entry: WifiEntry) => void) => void
   onPoint: (handler: (point: ClockingPoint) => void) => void
-  onUsers: (handler: (users: UserRecord[]) => void) => void
+  onUsers: (handler: (users: ChosenUser[]) => void) => void
 }
 
 export interface UseRuleEditorOptions {
@@ -148,7 +148,7 @@ export function useRuleEditor(options: UseRuleEditorOptions): UseRuleEditorRetur
     form.workAddress = [...form.workAddress, { ...point }]
   }
 
-  function onUsers(users: UserRecord[]): void {
+  function onUsers(users: ChosenUser[]): void {
     form.atsUserIds = users.map((user) => user.userId)
     form.userNames = users.map((user) => user.nickName).join(',')
   }

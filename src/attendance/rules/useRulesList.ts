@@ -1,6 +1,8 @@
-import { ref } from 'vue'
+import { reactive, ref, toRef } from 'vue'
 import type { Ref } from 'vue'
-import { loadPageHandler } from '@/mixins/paging'
+import type { Feedback } from '@/mixins/feedback'
+import { usePagedList } from '@/mixins/usePagedList'
+import type { PagedQuery } from '@/mixins/usePagedList'
 import { editorUrl, FIXED_RULE, toRuleRow, type RuleRow } from '@/attendance/rules/rulesList'
 import type { Id, WorkRule } from '@/server-operations/types'
 import type { Envelope, PageEnvelope, QueryRecord } from '@/utils/request'
@@ -15,16 +17,16 @@ export interface RulesListOperations {
 
 export interface UseRulesListOptions {
   operations: RulesListOperations
-  feedback: { loading: (text: string) => void; closeLoading: () => void; showToast: (text: string) => void }
+  feedback: Feedback
   navigateTo: (url: string) => void
   /** Subscribes for as long as the screen lives. */
   onRulesChange: (handler: () => void) => void
 }
 
 export interface UseRulesListReturn {
-  list: Ref<RuleRow[]>
-  total: Ref<number>
-  queryParams: Ref<{ pageNum: number; pageSize: number }>
+  list: Readonly<Ref<RuleRow[]>>
+  total: Readonly<Ref<number>>
+  queryParams: Readonly<Ref<PagedQuery>>
   /** A page is on its way (the list's own spinner). */
   listLoading: Ref<boolean>
   /** No further page: the list stops asking. */
@@ -46,57 +48,14 @@ export interface UseRulesListReturn {
 /** The rules list: pages of rules, the editor for one, and deleting fixed rules. */
 export function useRulesList(options: UseRulesListOptions): UseRulesListReturn {
   const { operations, feedback } = options
-  const list = ref<RuleRow[]>([])
-  const total = ref(0)
-  const queryParams = ref({ pageNum: 1, pageSize: 10 })
-  const listLoading = ref(false)
-  const finished = ref(true)
+  const query = reactive<PagedQuery>({ pageNum: 1, pageSize: 10 })
+  const { list, total, loading: listLoading, finished, getList, nextPage, reload } = usePagedList({
+    queryParams: query,
+    fetchPage: (sent) => operations.getWorkListApi({ ...sent }),
+    toRows: (rows: WorkRule[]) => rows.map(toRuleRow),
+  })
   const deleteShow = ref(false)
   const deleteIndex = ref(-1)
-  // Only the newest request may fill the list: a reload overtaking a slower page would otherwise be undone by it.
-  let latest = 0
-
-  const hasMore = (): boolean => {
-    let more = false
-    loadPageHandler(queryParams.value.pageNum, queryParams.value.pageSize, total.value, (value) => (more = value))
-    return more
-  }
-
-  async function getList(append: boolean): Promise<void> {
-    const ticket = ++latest
-    listLoading.value = true
-    try {
-      const res = await operations.getWorkListApi({ ...queryParams.value })
-      if (ticket !== latest) return
-      const rows = (res.rows ?? []).map(toRuleRow)
-      total.value = Number(res.total ?? 0)
-      list.value = append ? [...list.value, ...rows] : rows
-    } catch {
-      if (ticket !== latest) return
-      if (append) queryParams.value.pageNum = Math.max(1, queryParams.value.pageNum - 1)
-    } finally {
-      if (ticket === latest) {
-        listLoading.value = false
-        finished.value = !hasMore()
-      }
-    }
-  }
-
-  /** Every reload starts again from the first page, so no earlier row drops out of the list. */
-  function reload(): Promise<void> {
-    queryParams.value.pageNum = 1
-    return getList(false)
-  }
-
-  function nextPage(): void {
-    if (!hasMore()) {
-      finished.value = true
-      listLoading.value = false
-      return
-    }
-    queryParams.value.pageNum += 1
-    void getList(true)
-  }
 
   async function confirmDelete(): Promise<boolean> {
     const row = list.value[deleteIndex.value]
@@ -119,7 +78,7 @@ export function useRulesList(options: UseRulesListOptions): UseRulesListReturn {
   return {
     list,
     total,
-    queryParams,
+    queryParams: toRef(() => query),
     listLoading,
     finished,
     deleteShow,

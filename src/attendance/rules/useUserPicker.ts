@@ -2,8 +2,13 @@ import { reactive, ref, shallowRef, triggerRef } from 'vue'
 import type { Ref, ShallowRef } from 'vue'
 import { chosenRows, markUsers, type Marked } from '@/attendance/rules/pickerMarks'
 import type { UserRecord } from '@/server-operations/types'
-import type { UserRecord as ChosenUser } from '@/shell'
 import type { PageEnvelope, QueryRecord } from '@/utils/request'
+
+/** A user as the picker hands it on (`UserChange`): the id a number, the name always there. */
+export interface ChosenUser extends UserRecord {
+  userId: number
+  nickName: string
+}
 
 export interface UseUserPickerOptions {
   listUser: (query: QueryRecord) => Promise<PageEnvelope<UserRecord>>

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { BSSID_GROUPS, bssidProblem, joinBssid } from '@/attendance/rules/presence'
-import type { WifiEntry } from '@/shell'
+import type { WifiEntry } from '@/attendance/ruleRecord'
 
 export const WIFI_NAME_MESSAGE = '请填写wifi名称'
 

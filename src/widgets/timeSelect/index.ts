@@ -1,2 +1,2 @@
 export { default as timeSelect } from './timeSelect.vue'
-export type { PeriodType } from './period'
+export type { PeriodKind } from './period'

@@ -3,13 +3,14 @@ import { flushPromises } from '@vue/test-utils'
 import { useRuleEditor } from '@/attendance/rules/useRuleEditor'
 import type { AttendanceRule } from '@/attendance/ruleRecord'
 import type { BodyRecord } from '@/server-operations/types'
-import type { ClockingPoint, UserRecord, WifiEntry } from '@/shell'
+import type { ClockingPoint, WifiEntry } from '@/attendance/ruleRecord'
+import type { ChosenUser } from '@/attendance/rules/useUserPicker'
 import type { Envelope } from '@/utils/request'
 
 const gate: ClockingPoint = { number: '', name: '总厂大门', address: '总厂大门', radius: '300', longitude: 120.15515, latitude: 30.27415 }
 
 function openEditor(options: { detail?: AttendanceRule; save?: (body: BodyRecord) => Promise<Envelope> } = {}) {
-  const handlers: { wifi?: (e: WifiEntry) => void; point?: (p: ClockingPoint) => void; users?: (u: UserRecord[]) => void } = {}
+  const handlers: { wifi?: (e: WifiEntry) => void; point?: (p: ClockingPoint) => void; users?: (u: ChosenUser[]) => void } = {}
   const sent: { op: string; body: BodyRecord }[] = []
   const save = (op: string) => async (body: BodyRecord) => {
     sent.push({ op, body })

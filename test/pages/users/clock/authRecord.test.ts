@@ -5,7 +5,7 @@ import AuthRecord from '@/pages/users/clock/authRecord/index.vue'
 import Record from '@/pages/users/clock/record/index.vue'
 import type { HttpRequest } from '@/platform/types'
 import type { RepairRecord } from '@/server-operations/types'
-import { emit } from '@/shell'
+import { emit } from '@/events'
 import { createScriptedPlatform, reply } from '../../../helpers/platform'
 import { mountScreen } from '../../../helpers/screenHarness'
 

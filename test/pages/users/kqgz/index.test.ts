@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import RulesList from '@/pages/users/kqgz/index.vue'
-import { emit } from '@/shell'
+import { emit } from '@/events'
 import { createScriptedPlatform, reply } from '../../../helpers/platform'
 import { mountScreen } from '../../../helpers/screenHarness'
 

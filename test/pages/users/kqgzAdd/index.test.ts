@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import RuleEditor from '@/pages/users/kqgzAdd/index.vue'
-import { emit } from '@/shell'
+import { emit } from '@/events'
 import { createScriptedPlatform, reply } from '../../../helpers/platform'
 import { mountScreen } from '../../../helpers/screenHarness'
 

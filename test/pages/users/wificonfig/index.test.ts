@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import WifiConfig from '@/pages/users/wificonfig/index.vue'
-import { subscribe } from '@/shell'
+import { subscribe } from '@/events'
 import { createScriptedPlatform } from '../../../helpers/platform'
 import { mountScreen } from '../../../helpers/screenHarness'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import UserList from '@/pages/users/common/userList/index.vue'
-import { subscribe } from '@/shell'
+import { subscribe } from '@/events'
 import { createScriptedPlatform, reply } from '../../../../helpers/platform'
 import { mountScreen } from '../../../../helpers/screenHarness'
 
