@@ -10,7 +10,7 @@ import type { Envelope } from '@/utils/request'
 import { dayText, monthText } from '@/widgets/dateText'
 import { daysInMonth, obtainCheckStatusList, withCheckNormal, type ClockInDay } from '@/widgets/MonthCalendar/marks'
 import { pictures } from '../helpers/server'
-import { completed, signInAs, useContractServer } from './session'
+import { completed, signInAs, useContractServer } from '../helpers/contract-server'
 
 vi.mock('@/shell', async () => (await import('../helpers/fake-shell')).fakeShell)
 

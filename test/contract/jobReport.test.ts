@@ -5,7 +5,7 @@ import { REPORT_PAGE_SIZE, reportTitle, withAuthorNames, type ReportListKind } f
 import { addJobReportApi, getJobReportDetailApi, getJobReportListApi } from '@/server-operations/jobReport'
 import type { UserDirectory } from '@/server-operations/types'
 import { useUserListStore } from '@/session/userList'
-import { completed, signInAs, useContractServer } from './session'
+import { completed, signInAs, useContractServer } from '../helpers/contract-server'
 
 vi.mock('@/shell', async () => (await import('../helpers/fake-shell')).fakeShell)
 

@@ -4,7 +4,7 @@ import { isUnreadBy, NOTICE_PAGE, type Notice } from '@/notices/useNoticeList'
 import { unreadCount } from '@/notices/unread'
 import { getNoticeDetailApi, getNoticeListApi, getNoticeNumApi, updateNoticeApi } from '@/server-operations/notice'
 import type { Id } from '@/server-operations/types'
-import { completed, signInAs, useContractServer } from './session'
+import { completed, signInAs, useContractServer } from '../helpers/contract-server'
 
 vi.mock('@/shell', async () => (await import('../helpers/fake-shell')).fakeShell)
 

@@ -16,7 +16,7 @@ import { isAssignedTo } from '@/production/workers'
 import { addPlanProcessApi, getOrderPlanListApi, getProcessListApi } from '@/server-operations/production'
 import type { PlanProcessBody, ScanType } from '@/server-operations/types'
 import { getWarehouseApi } from '@/server-operations/warehouse'
-import { completed, signInAs, useContractServer, type SignedIn } from './session'
+import { completed, signInAs, useContractServer, type SignedIn } from '../helpers/contract-server'
 
 vi.mock('@/shell', async () => (await import('../helpers/fake-shell')).fakeShell)
 

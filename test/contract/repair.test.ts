@@ -7,7 +7,7 @@ import { addApplyRepair, delApplyRepair, getApplyRepair, listApplyRepair, update
 import { useUserStore } from '@/session/user'
 import { useUserListStore } from '@/session/userList'
 import { parseTime } from '@/utils/util'
-import { completed, signInAs, useContractServer } from './session'
+import { completed, signInAs, useContractServer } from '../helpers/contract-server'
 
 vi.mock('@/shell', async () => (await import('../helpers/fake-shell')).fakeShell)
 

@@ -8,7 +8,7 @@ import type { DeptTreeNode, Id } from '@/server-operations/types'
 import { deptTreeSelect } from '@/server-operations/user'
 import { useUserListStore } from '@/session/userList'
 import { fakeShell } from '../helpers/fake-shell'
-import { completed, signInAs, useContractServer } from './session'
+import { completed, signInAs, useContractServer } from '../helpers/contract-server'
 
 vi.mock('@/shell', async () => (await import('../helpers/fake-shell')).fakeShell)
 

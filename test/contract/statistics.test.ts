@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { wageLine, wageRequest, WAGE_PAGE_SIZE } from '@/wages/usePieceRate'
 import { getCountWagesListApi } from '@/server-operations/statistics'
 import { todayText } from '@/widgets/dateText'
-import { completed, signInAs, useContractServer } from './session'
+import { completed, signInAs, useContractServer } from '../helpers/contract-server'
 
 vi.mock('@/shell', async () => (await import('../helpers/fake-shell')).fakeShell)
 

@@ -2,10 +2,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest'
 import type { Id } from '@/server-operations/types'
 import { useUserStore } from '@/session/user'
-import { createScriptedPlatform, type ScriptedPlatform } from '../helpers/platform'
-import { resetFakeShell } from '../helpers/fake-shell'
-import { createTestServer, demoPassword, type TestServer } from '../helpers/server'
-import { serverHttp } from '../helpers/server-http'
+import { createScriptedPlatform, type ScriptedPlatform } from './platform'
+import { resetFakeShell } from './fake-shell'
+import { createTestServer, demoPassword, type TestServer } from './server'
+import { serverHttp } from './server-http'
 
 export interface ContractServer {
   readonly server: TestServer
