@@ -52,7 +52,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.decorate('uploadsDir', options.uploadsDir)
   app.decorate('loginLimiter', new LoginLimiter(settings.loginMaxFailures, settings.loginWindowMin * 60_000))
   installGuard(app)
-  app.setErrorHandler(errorHandler(settings.uploadMaxBytes))
+  app.setErrorHandler(errorHandler(settings.uploadMaxBytes, apiPrefix))
   app.setNotFoundHandler((request, reply) =>
     request.url.startsWith(`${apiPrefix}/`)
       ? reply.status(200).send({ code: 404, msg: '接口不存在' })

@@ -3,6 +3,7 @@
 import gcoord from 'gcoord'
 import type { LocationFix, WifiConnection } from '@/platform'
 import { readWifiInfo, readWorkAddress } from './ruleRecord'
+import { isBssid } from './rules/presence'
 import type { AttendanceRule, ClockingPoint, Flag, WifiEntry } from './ruleRecord'
 
 /** "not": clock-in impossible; "wifi": a configured access point matched; "address": inside a clocking point's circle. */
@@ -53,14 +54,14 @@ export function toLocationRecord(fix: LocationFix): LocationRecord {
 }
 
 /**
- * The last character of a BSSID changes between the radios of one access point (2.4 and 5 GHz), so
- * the connected BSSID is compared without it, character for character and case-sensitive.
+ * The last character of a BSSID changes between the radios of one access point (2.4 and 5 GHz), so it
+ * is left out of both, and letter case is no part of the address. Only whole BSSIDs take part: a short
+ * text would otherwise compare nothing and match every entry.
  */
 export function wifiMatches(connectedBssid: string, wifiList: readonly WifiEntry[]): boolean {
-  if (!connectedBssid) return false
-  const length = connectedBssid.length - 1
-  const key = connectedBssid.slice(0, length)
-  return wifiList.some((entry) => entry.bssid !== '' && entry.bssid.slice(0, length) === key)
+  if (!isBssid(connectedBssid)) return false
+  const key = connectedBssid.slice(0, -1).toLowerCase()
+  return wifiList.some((entry) => isBssid(entry.bssid) && entry.bssid.slice(0, -1).toLowerCase() === key)
 }
 
 const EARTH_RADIUS_KM = 6371

@@ -8,7 +8,15 @@ describe('Wi-Fi check', () => {
   it.each([
     ['the other radio of the same access point', 'a4:5e:60:c1:22:f1', 'a4:5e:60:c1:22:f0', true],
     ['a different access point', 'a4:5e:60:c1:22:f1', 'a4:5e:60:c1:23:f1', false],
-    ['an upper-case connected BSSID against a lower-case entry', 'A4:5E:60:C1:22:F1', 'a4:5e:60:c1:22:f0', false],
+    ['an upper-case connected BSSID against a lower-case entry', 'A4:5E:60:C1:22:F1', 'a4:5e:60:c1:22:f0', true],
+    ['a lower-case connected BSSID against an entry written in upper case', 'a4:5e:60:c1:22:f1', 'A4:5E:60:C1:22:F0', true],
+    ['a one-character text', 'x', 'a4:5e:60:c1:22:f0', false],
+    ['the digit 0', '0', 'a4:5e:60:c1:22:f0', false],
+    ['two characters', 'a?', 'a4:5e:60:c1:22:f0', false],
+    ['the first group alone', 'a4:', 'a4:5e:60:c1:22:f0', false],
+    ['a BSSID one group short', 'a4:5e:60:c1:22', 'a4:5e:60:c1:22:f0', false],
+    ['groups of other characters', 'a4:5e:60:c1:2g:f1', 'a4:5e:60:c1:2g:f0', false],
+    ['an entry that is no BSSID', 'a4:5e:60:c1:22:f1', 'a4:5e:60:c1:22:', false],
   ])('%s', (_case, connected, configured, expected) => {
     expect(wifiMatches(connected, [entry(configured)])).toBe(expected)
   })

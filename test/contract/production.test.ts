@@ -91,7 +91,7 @@ describe('production scanning', () => {
 
   it.each<[keyof typeof screens, string]>([
     ['process', 'TX2024/002'],
-    ['storage', 'TX2024-001'],
+    ['storage', 'TX2024-003'],
     ['shipping', 'TX2024-004'],
   ])('addPlanProcessApi books the %s scan of "%s"; a second submit of it fails with the code-500 record', async (screen, code) => {
     const user = await signInAs('worker')

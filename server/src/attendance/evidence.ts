@@ -17,6 +17,7 @@ export type EvidenceOutcome = { ok: true; workId: number } | { ok: false; msg: s
 export const refusals = {
   noRule: '您没有适用的考勤规则，无法打卡',
   noWifi: '未获取到wifi信息，无法打卡',
+  badBssid: 'wifi的mac地址不正确，无法打卡',
   wifiOutside: '当前连接的wifi不在打卡范围内',
   noLocation: '未获取到位置信息，请开启定位权限',
   simulated: '检测到模拟定位，无法打卡',
@@ -46,11 +47,21 @@ function numberOf(value: unknown): number {
   return Number.NaN
 }
 
-/** All but the last character of the connected BSSID, case-sensitive: one access point's radios differ only there. */
+/** Six two-digit hex groups joined by ":", as an access point reports its BSSID in either case. */
+const BSSID_PATTERN = /^[0-9a-f]{2}(:[0-9a-f]{2}){5}$/i
+
+export function isBssid(value: unknown): value is string {
+  return typeof value === 'string' && BSSID_PATTERN.test(value)
+}
+
+/**
+ * The last character of a BSSID changes between the 2.4 and 5 GHz radios of one access point, so it is
+ * left out of both; letter case is not part of the address (Android reports lower case, a rule may be
+ * written in upper). Only whole BSSIDs take part, so a short text can never compare nothing.
+ */
 export function bssidMatches(connected: string, configured: unknown): boolean {
-  if (!connected || typeof configured !== 'string' || !configured) return false
-  const length = connected.length - 1
-  return configured.slice(0, length) === connected.slice(0, length)
+  if (!isBssid(connected) || !isBssid(configured)) return false
+  return connected.slice(0, -1).toLowerCase() === configured.slice(0, -1).toLowerCase()
 }
 
 const radians = (degrees: number) => (degrees * Math.PI) / 180
@@ -69,15 +80,28 @@ interface Fix {
   simulated: boolean
 }
 
+/** A coordinate as a number or as decimal text; anything else (hex, blanks, "Infinity") is none. */
+function coordinate(value: unknown): number {
+  if (typeof value === 'number') return value
+  if (typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value.trim())) return Number(value)
+  return Number.NaN
+}
+
+/** Platforms mark a simulated fix as true, "true" or 1; only an absent or plainly false mark counts as real. */
+function markedSimulated(mark: unknown): boolean {
+  if (mark === undefined || mark === null || mark === false || mark === 0) return false
+  return !(typeof mark === 'string' && ['', 'false', '0'].includes(mark.trim().toLowerCase()))
+}
+
 /** The WGS-84 fix of a location record; its GCJ-02 fields are the phone's claim and are not read. */
 function fixOf(text: string | undefined): Fix | null {
   const parsed = parseJson(text)
-  if (typeof parsed !== 'object' || parsed === null) return null
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null
   const { latitude, longitude, isMock } = parsed as Record<string, unknown>
-  const lat = numberOf(latitude)
-  const lon = numberOf(longitude)
+  const lat = coordinate(latitude)
+  const lon = coordinate(longitude)
   if (!Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180 || (lat === 0 && lon === 0)) return null
-  return { latitude: lat, longitude: lon, simulated: isMock === true }
+  return { latitude: lat, longitude: lon, simulated: markedSimulated(isMock) }
 }
 
 function insideAPoint(rule: EvidenceRule, fix: Fix): boolean {
@@ -104,6 +128,7 @@ export function checkEvidence(rules: readonly EvidenceRule[], claim: ClockInBody
     const wifi = parseJson(claim.remark)
     const bssid = typeof wifi === 'object' && wifi !== null ? (wifi as Record<string, unknown>).bssid : undefined
     if (typeof bssid !== 'string' || !bssid) return { ok: false, msg: refusals.noWifi }
+    if (!isBssid(bssid)) return { ok: false, msg: refusals.badBssid }
     const rule = rules.find((r) => r.isWifi === 'Y' && records(r.wifiInfo).some((entry) => bssidMatches(bssid, entry.bssid)))
     return rule ? { ok: true, workId: rule.workId } : { ok: false, msg: refusals.wifiOutside }
   }

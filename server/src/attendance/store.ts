@@ -4,7 +4,7 @@ import { prepared, type Db } from '../db/database'
 import type { EvidenceRule } from './evidence'
 import type { DutySchedule, FiledClockIn, Slot } from './schedule'
 
-export type AppliedRule = EvidenceRule & DutySchedule & { ruleName: string; isRepair: string }
+export type AppliedRule = EvidenceRule & DutySchedule & { ruleName: string; isRepair: string; repairNum: number }
 
 export interface NewRule {
   ruleName: string
@@ -62,7 +62,7 @@ export function rulesForUser(db: Db, userId: number): AppliedRule[] {
      SELECT r.work_id AS workId, r.rule_name AS ruleName, r.weeks, r.work_num AS workNum,
        r.start_time AS startTime, r.end_time AS endTime, r.start_time1 AS startTime1, r.end_time1 AS endTime1,
        r.is_wifi AS isWifi, r.wifi_info AS wifiInfo, r.work_address AS workAddress,
-       r.is_out_work AS isOutWork, r.is_repair AS isRepair
+       r.is_out_work AS isOutWork, r.is_repair AS isRepair, r.repair_num AS repairNum
      FROM attendance_rules r
      WHERE r.work_type = '固定考勤'
        AND (r.work_id IN (SELECT work_id FROM attendance_rule_users WHERE user_id = @userId)

@@ -51,14 +51,5 @@ export const dataReply = <T extends TSchema>(data: T) => ({ 200: envelope({ data
 export const pageReply = <T extends TSchema>(row: T) => ({ 200: envelope({ rows: Type.Array(row), total: Type.Integer() }) })
 export const doneReply = { 200: envelope({}) }
 
-/** Query fields of every paged list. */
-export const pageQuery = {
-  // Bounded so that the offset stays an integer SQLite takes.
-  pageNum: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1, errMsg: '页码必须是 1 到 1000000 之间的整数' })),
-  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 10000, default: 10, errMsg: '每页条数必须在 1 到 10000 之间' })),
-}
-
-export function pageWindow(query: { pageNum?: number; pageSize?: number }): { offset: number; limit: number } {
-  const pageSize = query.pageSize ?? 10
-  return { offset: ((query.pageNum ?? 1) - 1) * pageSize, limit: pageSize }
-}
+/** Paged lists take their query fields and window with the envelope helpers they answer with. */
+export { pageQuery, pageWindow } from './params'

@@ -52,7 +52,23 @@ function sizeText(bytes: number): string {
   return bytes >= 1024 * 1024 ? `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB` : `${Math.ceil(bytes / 1024)} KB`
 }
 
-export function errorHandler(uploadMaxBytes: number) {
+/** A refusal of the request itself (4xx), raised by Fastify or one of its plugins rather than by a fault. */
+function requestStatus(error: FastifyError): number | null {
+  const status = error.statusCode
+  return typeof status === 'number' && status >= 400 && status < 500 ? status : null
+}
+
+// What a request refused by Fastify is told when its error has no text of its own above.
+const statusTexts: Record<number, string> = {
+  404: '请求的资源不存在',
+  405: '不支持该请求方式',
+  413: '请求内容过大',
+  414: '请求地址过长',
+  415: '请求内容的格式不受支持',
+  429: '请求过于频繁，请稍后再试',
+}
+
+export function errorHandler(uploadMaxBytes: number, apiPrefix: string) {
   return function handleError(error: FastifyError | ServiceError, request: FastifyRequest, reply: FastifyReply) {
     if (error instanceof ServiceError) return reply.status(200).send({ code: error.code, msg: error.message })
     if (error.validation) return reply.status(200).send({ code: failCode, msg: validationMessage(error.validation) })
@@ -61,8 +77,17 @@ export function errorHandler(uploadMaxBytes: number) {
     }
     const known = requestErrors[error.code]
     if (known) return reply.status(200).send({ code: failCode, msg: known })
-    request.log.error({ err: error }, 'request failed')
-    return reply.status(200).send({ code: failCode, msg: busyMsg })
+    const status = requestStatus(error)
+    if (status === null) {
+      request.log.error({ err: error }, 'request failed')
+      return reply.status(200).send({ code: failCode, msg: busyMsg })
+    }
+    // The client's fault, not the server's: worth a line, never a stack trace at error level.
+    request.log.info({ code: error.code, statusCode: status }, 'request refused')
+    if (request.url.startsWith(`${apiPrefix}/`)) return reply.status(200).send({ code: status, msg: statusTexts[status] ?? '请求不正确' })
+    // A file path the file server will not open (a "..", a NUL, a backslash) reads as one that is not there.
+    if (error.code === 'FST_STATIC_FORBIDDEN_PATH') return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
+    return reply.status(status).type('text/plain; charset=utf-8').send(statusTexts[status] ?? '请求不正确')
   }
 }
 

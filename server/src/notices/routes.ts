@@ -2,15 +2,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { sessionUser } from '../auth/guard'
 import { dataReply, done, doneReply, fail, ok, page, pageQuery, pageReply, pageWindow } from '../http/envelope'
+import { Id } from '../http/params'
 import { localStamp } from '../time'
 import { Notice } from './schemas'
 import { countUnread, findNoticeOf, listNoticesOf, markNoticeRead } from './store'
 
 // The detail screen sends the id as it came in its address, so as text; a number is taken too.
-const noticeIdText = { pattern: '^[1-9][0-9]{0,9}$', errMsg: '公告编号不正确' }
-const NoticeId = Type.Union([Type.String(noticeIdText), Type.Integer({ minimum: 1, maximum: 9_999_999_999, errMsg: noticeIdText.errMsg })], {
-  errMsg: noticeIdText.errMsg,
-})
+const NoticeId = Id('公告编号不正确')
 
 const missing = '公告不存在'
 
@@ -26,7 +24,7 @@ export const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/system/app/noticeInfo/:id',
-    { schema: { params: Type.Object({ id: Type.String(noticeIdText) }), response: dataReply(Notice) } },
+    { schema: { params: Type.Object({ id: NoticeId }), response: dataReply(Notice) } },
     async (request) => {
       const notice = findNoticeOf(app.db, sessionUser(request).userId, Number(request.params.id))
       if (!notice) throw fail(missing)

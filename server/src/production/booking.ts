@@ -11,6 +11,7 @@ import {
   finishOrderIfShipped,
   insertMovement,
   isOpenWarehouse,
+  movedGoods,
   PLAN_IN_PRODUCTION,
   PLAN_SHIPPED,
   PLAN_STORED,
@@ -19,8 +20,10 @@ import {
   setPlanStatus,
   SHIPPING_STEP,
   stepsByIds,
+  stepsOfPlans,
   STORAGE_STEP,
   storePlan,
+  type PlanRow,
   type StepRow,
 } from './store'
 
@@ -36,7 +39,7 @@ export interface Delivery {
 export interface BookingRequest {
   type: ScanMode
   planProcessIds: number[]
-  /** Storage: null takes the plan's own quantity. */
+  /** Storage and shipping: null takes all that is left to store or to ship. */
   goodsNum?: number | null
   warehouseId?: number
   delivery: Delivery
@@ -46,11 +49,28 @@ export const BOOKED_MSG = '操作成功'
 export const ALREADY_DONE_MSG = '该环节已完成，不能重复提交'
 export const NOT_ASSIGNED_MSG = '该环节未分配给您'
 export const NOT_STORED_MSG = '该订单尚未入库，不能发货'
+export const PROCESSING_OPEN_MSG = '该计划还有未完成的工序'
+
+const isClosingStep = (step: StepRow) => step.processName === STORAGE_STEP || step.processName === SHIPPING_STEP
 
 function fitsMode(step: StepRow, type: ScanMode): boolean {
   if (type === '2') return step.processName === STORAGE_STEP
   if (type === '3') return step.processName === SHIPPING_STEP
-  return step.processName !== STORAGE_STEP && step.processName !== SHIPPING_STEP
+  return !isClosingStep(step)
+}
+
+/**
+ * How many goods a storage or a shipping moves: all that is left when the body names none, else the
+ * number it names (a whole number from 1, by the body's schema) up to what is left. Storage takes what of the plan's quantity is not
+ * yet stored, shipping what is stored and not yet shipped.
+ */
+function goodsToMove(db: Db, plan: PlanRow, type: '2' | '3', asked: number | null | undefined): number {
+  const moved = movedGoods(db, plan.planId)
+  const left = type === '2' ? plan.goodsNum - (moved.stored ?? 0) : (moved.stored ?? plan.goodsNum) - moved.shipped
+  if (left <= 0) throw fail(type === '2' ? '该计划的货物已全部入库' : '该订单没有待发货的货物')
+  if (asked === null || asked === undefined) return left
+  if (asked > left) throw fail(type === '2' ? `货物数量不能超过待入库的数量 ${left}` : `发货数量不能超过待发货的数量 ${left}`)
+  return asked
 }
 
 /**
@@ -79,6 +99,11 @@ export function bookSteps(db: Db, user: AuthUser, request: BookingRequest, stamp
     if (request.type !== '3' && !inProduction) throw fail('该订单不在生产中，不能提交')
     if (request.type === '3' && plan.planStatus !== PLAN_STORED && plan.planStatus !== PLAN_TO_SHIP) throw fail(NOT_STORED_MSG)
 
+    // Goods are stored once every processing step is done: a step left open would lose its worker's booking.
+    if (request.type === '2' && stepsOfPlans(db, [planId]).some((step) => !isClosingStep(step) && step.status === 0)) {
+      throw fail(PROCESSING_OPEN_MSG)
+    }
+
     let warehouseId: number | null = null
     if (request.type === '2') {
       if (request.warehouseId === undefined) throw fail('工厂不能为空')
@@ -99,8 +124,8 @@ export function bookSteps(db: Db, user: AuthUser, request: BookingRequest, stamp
     }
 
     const delivery = request.delivery
-    const goodsNum = request.type === '2' ? (request.goodsNum ?? plan.goodsNum) : null
-    if (request.type === '2') storePlan(db, planId, warehouseId as number, goodsNum as number)
+    const goodsNum = goodsToMove(db, plan, request.type, request.goodsNum)
+    if (request.type === '2') storePlan(db, planId, warehouseId as number)
     else setPlanStatus(db, planId, PLAN_SHIPPED)
     insertMovement(db, {
       planId,

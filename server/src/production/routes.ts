@@ -2,12 +2,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { sessionUser } from '../auth/guard'
 import { dataReply, done, doneReply, ok, page, pageQuery, pageReply, pageWindow } from '../http/envelope'
+import { Id } from '../http/params'
 import { localStamp } from '../time'
-import { BOOKED_MSG, bookSteps } from './booking'
+import { BOOKED_MSG, bookSteps, type ScanMode } from './booking'
 import { WarehouseRow } from './schemas'
-import { findPlansByCode, listOpenWarehouses, stepsOfPlans, workerText, type PlanRow, type StepRow } from './store'
+import { findPlansByCode, listOpenWarehouses, SHIPPING_STEP, stepsOfPlans, workerText, type PlanRow, type StepRow } from './store'
 
-const Id = (errMsg: string) => Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9][0-9]{0,14}$' })], { errMsg })
 const Text = (max: number) => Type.Optional(Type.String({ maxLength: max }))
 
 const PlanListParams = Type.Object({
@@ -24,15 +24,13 @@ const StepReply = Type.Object({
   worker: Type.String(),
 })
 
+// What the three scanning screens read of a plan; each mode answers its own part of it (planReply).
 const PlanReply = Type.Object({
   planId: Type.Integer(),
-  planCode: Type.String(),
-  orderId: Type.Integer(),
   contractNo: Type.String(),
   productName: Type.String(),
   orderStatus: Type.Integer(),
-  goodsNum: Type.Integer(),
-  warehouseId: Type.Optional(Type.Integer()),
+  goodsNum: Type.Optional(Type.Integer()),
   customer: Text(100),
   deliveryPhone: Text(50),
   logistics: Text(50),
@@ -45,9 +43,8 @@ const BookingBody = Type.Object({
   planProcessIds: Type.Array(Id('环节不正确'), { minItems: 1, maxItems: 50, errMsg: '请选择要提交的环节' }),
   // The booking's department is the signed-in user's; what the phone sends here is not read.
   deptId: Type.Optional(Type.Unknown()),
-  goodsNum: Type.Optional(
-    Type.Union([Type.Integer({ minimum: 0, maximum: 1_000_000 }), Type.String({ pattern: '^[0-9]{0,7}$' })], { errMsg: '货物数量必须是不小于 0 的整数' }),
-  ),
+  // Text alone, so that a number arrives as its digits and "1e3", "+4" or "Infinity" are refused; empty is none.
+  goodsNum: Type.Optional(Type.String({ pattern: '^([1-9][0-9]{0,6})?$', errMsg: '货物数量必须是正整数' })),
   warehouseId: Type.Optional(Type.Union([Id('仓库不正确'), Type.Literal('')], { errMsg: '仓库不正确' })),
   customer: Type.Optional(Type.String({ maxLength: 100, errMsg: '客户姓名过长' })),
   deliveryPhone: Type.Optional(Type.String({ maxLength: 50, errMsg: '电话过长' })),
@@ -66,23 +63,28 @@ function stepReply(step: StepRow) {
   }
 }
 
-/** Delivery fields the order does not have are left out, so the phone shows "暂无" and sends none. */
-function planReply(plan: PlanRow, steps: StepRow[]) {
+/**
+ * A plan as the screen of the scan mode reads it. The customer's name, phone and address are for the
+ * shipping screen, which shows them only while the plan's shipping step is open, and for the order's
+ * own sales person; storage reads the quantity and the logistics code it sends back. Delivery fields
+ * the order does not have are left out, so the phone shows "暂无" and sends none.
+ */
+function planReply(plan: PlanRow, steps: StepRow[], type: ScanMode, viewer: number) {
   const given = (text: string) => (text === '' ? undefined : text)
+  const own = steps.filter((step) => step.planId === plan.planId)
+  const toShip = type === '3' && own.some((step) => step.processName === SHIPPING_STEP && step.status === 0)
+  const customerShown = toShip || plan.salesPerson === viewer
   return {
     planId: plan.planId,
-    planCode: plan.planCode,
-    orderId: plan.orderId,
     contractNo: plan.contractNo,
     productName: plan.productName,
     orderStatus: plan.planStatus,
-    goodsNum: plan.goodsNum,
-    warehouseId: plan.warehouseId ?? undefined,
-    customer: given(plan.customer),
-    deliveryPhone: given(plan.deliveryPhone),
-    logistics: given(plan.logistics),
-    deliveryAddress: given(plan.deliveryAddress),
-    ppList: steps.filter((step) => step.planId === plan.planId).map(stepReply),
+    goodsNum: type === '2' ? plan.goodsNum : undefined,
+    customer: customerShown ? given(plan.customer) : undefined,
+    deliveryPhone: customerShown ? given(plan.deliveryPhone) : undefined,
+    logistics: type === '2' || customerShown ? given(plan.logistics) : undefined,
+    deliveryAddress: customerShown ? given(plan.deliveryAddress) : undefined,
+    ppList: own.map(stepReply),
   }
 }
 
@@ -93,7 +95,7 @@ const WarehouseQuery = Type.Object({
   isEnable: Type.Optional(Type.Integer()),
 })
 
-const quantity = (value: number | string | undefined): number | null => (value === undefined || value === '' ? null : Number(value))
+const quantity = (value: string | undefined): number | null => (value === undefined || value === '' ? null : Number(value))
 
 export const productionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The code is one path segment; a "/" in it arrives percent-encoded and is decoded here.
@@ -103,14 +105,15 @@ export const productionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const plans = findPlansByCode(app.db, request.params.code)
       const steps = stepsOfPlans(app.db, plans.map((plan) => plan.planId))
-      return ok(plans.map((plan) => planReply(plan, steps)), '查询成功')
+      const viewer = sessionUser(request).userId
+      return ok(plans.map((plan) => planReply(plan, steps, request.params.type, viewer)), '查询成功')
     },
   )
 
   app.get(
     '/system/app/getProcessList/:planId',
-    { schema: { params: Type.Object({ planId: Type.Integer({ minimum: 1, errMsg: '排产不正确' }) }), response: dataReply(Type.Array(StepReply)) } },
-    async (request) => ok(stepsOfPlans(app.db, [request.params.planId]).map(stepReply), '查询成功'),
+    { schema: { params: Type.Object({ planId: Id('排产不正确') }), response: dataReply(Type.Array(StepReply)) } },
+    async (request) => ok(stepsOfPlans(app.db, [Number(request.params.planId)]).map(stepReply), '查询成功'),
   )
 
   app.post('/system/app/addPlanProcess', { schema: { body: BookingBody, response: doneReply } }, async (request) => {

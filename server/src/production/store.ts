@@ -26,6 +26,8 @@ export interface PlanRow {
   planStatus: number
   goodsNum: number
   warehouseId: number | null
+  /** The order's own sales person, who may read its customer's details in any scan. */
+  salesPerson: number | null
   customer: string
   deliveryPhone: string
   logistics: string
@@ -53,7 +55,7 @@ export function workerText(ids: readonly number[], style: WorkerStyle): string {
 
 const planColumns = `p.plan_id AS planId, p.plan_code AS planCode, p.order_id AS orderId, o.contract_no AS contractNo,
   p.product_name AS productName, p.plan_status AS planStatus, p.goods_num AS goodsNum, p.warehouse_id AS warehouseId,
-  CASE WHEN o.customer_name <> '' THEN o.customer_name ELSE o.customer END AS customer,
+  o.sales_person AS salesPerson, CASE WHEN o.customer_name <> '' THEN o.customer_name ELSE o.customer END AS customer,
   o.delivery_phone AS deliveryPhone, o.logistics AS logistics, o.delivery_address AS deliveryAddress
   FROM production_plans p JOIN orders o ON o.order_id = p.order_id`
 
@@ -113,8 +115,23 @@ export function setPlanStatus(db: Db, planId: number, status: number): void {
   prepared(db, 'UPDATE production_plans SET plan_status = ? WHERE plan_id = ?').run(status, planId)
 }
 
-export function storePlan(db: Db, planId: number, warehouseId: number, goodsNum: number): void {
-  prepared(db, 'UPDATE production_plans SET plan_status = ?, warehouse_id = ?, goods_num = ? WHERE plan_id = ?').run(PLAN_STORED, warehouseId, goodsNum, planId)
+/** The plan's quantity stays the ordered one; what went into the warehouse is its storage movement. */
+export function storePlan(db: Db, planId: number, warehouseId: number): void {
+  prepared(db, 'UPDATE production_plans SET plan_status = ?, warehouse_id = ? WHERE plan_id = ?').run(PLAN_STORED, warehouseId, planId)
+}
+
+export interface MovedGoods {
+  /** Goods booked into a warehouse; null when no storage was ever scanned (a plan stored by the back office). */
+  stored: number | null
+  shipped: number
+}
+
+export function movedGoods(db: Db, planId: number): MovedGoods {
+  return prepared(
+    db,
+    `SELECT (SELECT SUM(goods_num) FROM goods_movements WHERE plan_id = @planId AND kind = 'storage') AS stored,
+       (SELECT COALESCE(SUM(goods_num), 0) FROM goods_movements WHERE plan_id = @planId AND kind = 'shipping') AS shipped`,
+  ).get({ planId }) as MovedGoods
 }
 
 export interface Movement {

@@ -2,11 +2,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { sessionUser } from '../auth/guard'
 import { dataReply, done, doneReply, fail, ok, page, pageQuery, pageReply, pageWindow } from '../http/envelope'
+import { Id } from '../http/params'
 import { ApplicationClaim, ApplicationFilter, RepairRow } from './schemas'
 import { deletePendingApplication, getApplication, listApplications } from './store'
 import { canRead, decideApplication, fileApplication } from './workflow'
 
-const RepairIdParams = Type.Object({ repairId: Type.Integer({ minimum: 1, errMsg: '补卡申请编号不正确' }) })
+const RepairIdParams = Type.Object({ repairId: Id('补卡申请编号不正确') })
 
 export const repairRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The app sends the whole application; only the date, the time and the reason are the applicant's
@@ -36,8 +37,14 @@ export const repairRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const { pageNum, pageSize, ...filter } = request.query
-      const { rows, total } = listApplications(app.db, sessionUser(request).userId, filter, pageWindow({ pageNum, pageSize }))
+      const { pageNum, pageSize, userId, approver, sendHr, ...filter } = request.query
+      const asNumber = (id: string | undefined) => (id === undefined ? undefined : Number(id))
+      const { rows, total } = listApplications(
+        app.db,
+        sessionUser(request).userId,
+        { ...filter, userId: asNumber(userId), approver: asNumber(approver), sendHr: asNumber(sendHr) },
+        pageWindow({ pageNum, pageSize }),
+      )
       return page(rows, total)
     },
   )
@@ -49,7 +56,7 @@ export const repairRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         body: Type.Object({
-          repairId: Type.Integer({ minimum: 1, errMsg: '补卡申请编号不正确' }),
+          repairId: Id('补卡申请编号不正确'),
           approvalStatus: Type.Integer({ minimum: 1, maximum: 2, errMsg: '审批结果只能是通过或拒绝' }),
           approverRemark: Type.Optional(Type.Union([Type.String(), Type.Null()], { errMsg: '审批意见不正确' })),
         }),
@@ -60,7 +67,7 @@ export const repairRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { repairId, approvalStatus, approverRemark } = request.body
       const decided = decideApplication(
         app.db,
-        { repairId, deciderId: sessionUser(request).userId, approvalStatus: approvalStatus === 1 ? 1 : 2, approverRemark: approverRemark ?? '' },
+        { repairId: Number(repairId), deciderId: sessionUser(request).userId, approvalStatus: approvalStatus === 1 ? 1 : 2, approverRemark: approverRemark ?? '' },
         app.clock(),
       )
       if (!decided.ok) throw fail(decided.msg)
@@ -69,7 +76,7 @@ export const repairRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   app.get('/system/applyRepair/:repairId', { schema: { params: RepairIdParams, response: dataReply(RepairRow) } }, async (request) => {
-    const application = getApplication(app.db, request.params.repairId)
+    const application = getApplication(app.db, Number(request.params.repairId))
     // Someone else's application reads as missing: its existence is none of the caller's business.
     if (!application || !canRead(application, sessionUser(request).userId)) throw fail('补卡申请不存在')
     return ok(application)
@@ -79,7 +86,7 @@ export const repairRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // decision, and a passed one has already repaired the day.
   app.delete('/system/applyRepair/:repairId', { schema: { params: RepairIdParams, response: doneReply } }, async (request) => {
     const { userId } = sessionUser(request)
-    const application = getApplication(app.db, request.params.repairId)
+    const application = getApplication(app.db, Number(request.params.repairId))
     if (!application || !canRead(application, userId)) throw fail('补卡申请不存在')
     if (application.userId !== userId) throw fail('只能撤回自己的补卡申请')
     if (!deletePendingApplication(app.db, application.repairId, userId)) throw fail('该补卡申请已审批，不能撤回')

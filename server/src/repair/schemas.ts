@@ -1,7 +1,8 @@
 import { Type, type Static } from 'typebox'
+import { Id } from '../http/params'
 
 const datePattern = '^[0-9]{4}-[0-9]{2}-[0-9]{2}$'
-const userIdField = (errMsg: string) => Type.Optional(Type.Integer({ minimum: 1, errMsg }))
+const userIdField = (errMsg: string) => Type.Optional(Id(errMsg))
 
 export const RepairRow = Type.Object({
   repairId: Type.Integer(),
@@ -27,7 +28,7 @@ export const ApplicationClaim = Type.Object({
 })
 export type ApplicationClaim = Static<typeof ApplicationClaim>
 
-/** The list's filters; the page fields travel beside them. */
+/** The list's filters as the query gives them; the page fields travel beside them. */
 export const ApplicationFilter = Type.Object({
   userId: userIdField('申请人不正确'),
   approver: userIdField('审批人不正确'),
@@ -35,4 +36,3 @@ export const ApplicationFilter = Type.Object({
   approvalStatus: Type.Optional(Type.Integer({ minimum: 0, maximum: 2, errMsg: '审批状态不正确' })),
   repairDate: Type.Optional(Type.String({ pattern: datePattern, errMsg: '补卡日期不正确' })),
 })
-export type ApplicationFilter = Static<typeof ApplicationFilter>

@@ -8,13 +8,43 @@ import { localDate, localStamp } from '../time'
 import { getUser } from '../users/store'
 import type { ApplicationClaim, RepairRow } from './schemas'
 import { makeUpSlot } from './slot'
-import { getApplication, insertApplication, recordDecision, type NewApplication } from './store'
+import { countInMonth, getApplication, heldAt, insertApplication, recordDecision, type HeldStatus, type NewApplication } from './store'
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; msg: string }
 
 const refuse = (msg: string): { ok: false; msg: string } => ({ ok: false, msg })
 
 export const REMARK_MAX = 200
+
+const MONTH_USED_UP_MSG = '本月补卡次数已用完'
+const TIME_TAKEN_MSG = '该时间已申请补卡'
+
+/**
+ * Make-ups a rule allows per month. The app's rule editor never sets the count, so a rule that allows
+ * make-ups with a count of 0 has the factory's usual allowance rather than none at all.
+ */
+const DEFAULT_MONTHLY_MAKE_UPS = 3
+
+function monthlyAllowance(rule: Pick<AppliedRule, 'repairNum'>): number {
+  return rule.repairNum > 0 ? rule.repairNum : DEFAULT_MONTHLY_MAKE_UPS
+}
+
+/**
+ * The make-up limits: one application per date and time, and no more in the month than the rule
+ * allows. `statuses` are the applications that count: pending and passed ones when filing, passed ones
+ * when passing (the application being decided is itself pending).
+ */
+function limitRefusal(
+  db: Db,
+  rule: AppliedRule,
+  application: { repairId: number | null; userId: number; repairDate: string; repairTime: string },
+  statuses: readonly HeldStatus[],
+): string | null {
+  const { repairId, userId, repairDate, repairTime } = application
+  if (heldAt(db, { userId, repairDate, repairTime, exceptId: repairId }, statuses)) return TIME_TAKEN_MSG
+  if (countInMonth(db, userId, repairDate.slice(0, 7), statuses) >= monthlyAllowance(rule)) return MONTH_USED_UP_MSG
+  return null
+}
 
 /** The applicant, the approver and the copied recipient may read an application; nobody else. */
 export function canRead(application: Pick<RepairRow, 'userId' | 'approver' | 'sendHr'>, userId: number): boolean {
@@ -49,7 +79,8 @@ export function fileApplication(db: Db, userId: number, claim: ApplicationClaim,
   if (!applicant) return refuse('用户不存在')
   if (applicant.directSuperior === null) return refuse('您的账号未设置审核人，请联系管理员')
   if (applicant.hrResponsiblePerson === null) return refuse('您的账号未设置抄送人，请联系管理员')
-  if (!makeUpRule(rulesForUser(db, userId))) return refuse('您的考勤规则不允许补卡')
+  const rule = makeUpRule(rulesForUser(db, userId))
+  if (!rule) return refuse('您的考勤规则不允许补卡')
 
   const application: NewApplication = {
     userId,
@@ -62,17 +93,23 @@ export function fileApplication(db: Db, userId: number, claim: ApplicationClaim,
     userNo: applicant.userNo,
     applicationDate: stamp,
   }
-  return { ok: true, value: insertApplication(db, application) }
+  // Counting and filing in one write transaction: two filings at once cannot both take the last make-up.
+  return db.transaction((): Outcome<number> => {
+    const refusal = limitRefusal(db, rule, { repairId: null, ...application }, [0, 1])
+    return refusal ? refuse(refusal) : { ok: true, value: insertApplication(db, application) }
+  }).immediate()
 }
 
 /**
  * Files the make-up of a passed application in the slot it repairs, measured against the applicant's
  * make-up rule and the day record as it stands. A day without a record gets one this way.
  */
-function fileMakeUp(db: Db, application: { userId: number; repairDate: string; repairTime: string }, now: number): Outcome<Slot> {
+function fileMakeUp(db: Db, application: { repairId: number; userId: number; repairDate: string; repairTime: string }, now: number): Outcome<Slot> {
   const rules = rulesForUser(db, application.userId)
   const rule = makeUpRule(rules)
   if (!rule) return refuse('申请人的考勤规则不允许补卡')
+  const refusal = limitRefusal(db, rule, application, [1])
+  if (refusal) return refuse(refusal)
   const day = application.repairDate
   const clockIns = clockInsOf(db, application.userId, day)
   const record = dayRecord(day, scheduleOfDay(rules, day, clockIns), clockIns, day < localDate(now))
@@ -99,7 +136,10 @@ export interface Decision {
   approverRemark: string
 }
 
-/** Passes or refuses an application, once, by its own approver; the pass repairs the day in the same transaction. */
+/**
+ * Passes or refuses an application, once, by its own approver; the pass checks the make-up limits again
+ * and repairs the day in the same write transaction, so simultaneous passes cannot exceed them.
+ */
 export function decideApplication(db: Db, decision: Decision, now: number): Outcome<Slot | null> {
   return db.transaction((): Outcome<Slot | null> => {
     const application = getApplication(db, decision.repairId)
@@ -124,5 +164,5 @@ export function decideApplication(db: Db, decision: Decision, now: number): Outc
       decidedAt: localStamp(now),
     })
     return { ok: true, value: slot }
-  })()
+  }).immediate()
 }

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { sessionUser } from '../auth/guard'
 import { dataReply, done, doneReply, fail, ok, page, pageQuery, pageReply, pageWindow } from '../http/envelope'
+import { Id } from '../http/params'
 import { localStamp } from '../time'
 import { JobReport } from './schemas'
 import { activeUserIds, findReport, insertReport, listReports } from './store'
@@ -29,14 +30,11 @@ const AddBody = Type.Object({
   filePath: Type.Optional(Type.String({ maxLength: 4000, errMsg: '附件地址不正确' })),
 })
 
-const userIdRule = { minimum: 1, errMsg: '用户编号不正确' }
 const ListQuery = Type.Object({
   ...pageQuery,
-  userId: Type.Optional(Type.Integer(userIdRule)),
-  reportUser: Type.Optional(Type.Integer(userIdRule)),
+  userId: Type.Optional(Id('用户编号不正确')),
+  reportUser: Type.Optional(Id('用户编号不正确')),
 })
-
-const reportIdText = { pattern: '^[1-9][0-9]{0,9}$', errMsg: '汇报编号不正确' }
 
 const notYours = '无权查看该汇报'
 
@@ -56,7 +54,8 @@ export const jobReportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // A list is of the caller's own reports (`userId`) or of those addressed to him (`reportUser`).
   app.get('/system/app/jobReport/list', { schema: { querystring: ListQuery, response: pageReply(JobReport) } }, async (request) => {
     const me = sessionUser(request).userId
-    const { userId, reportUser } = request.query
+    const userId = request.query.userId === undefined ? undefined : Number(request.query.userId)
+    const reportUser = request.query.reportUser === undefined ? undefined : Number(request.query.reportUser)
     if (userId === undefined && reportUser === undefined) throw fail('请指定查看自己的汇报或收到的汇报')
     if ((userId !== undefined && userId !== me) || (reportUser !== undefined && reportUser !== me)) throw fail('只能查看自己的汇报')
     const { rows, total } = listReports(app.db, { author: userId ?? null, recipient: reportUser ?? null, ...pageWindow(request.query) })
@@ -65,7 +64,7 @@ export const jobReportRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/system/app/jobReport/:id',
-    { schema: { params: Type.Object({ id: Type.String(reportIdText) }), response: dataReply(JobReport) } },
+    { schema: { params: Type.Object({ id: Id('汇报编号不正确') }), response: dataReply(JobReport) } },
     async (request) => {
       const report = findReport(app.db, Number(request.params.id))
       if (!report) throw fail('汇报不存在')

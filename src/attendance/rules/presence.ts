@@ -14,6 +14,11 @@ export function bssidProblem(groups: readonly string[]): string | null {
   return null
 }
 
+/** A whole BSSID: six two-digit hex groups joined by ":", in either case. */
+export function isBssid(text: string): boolean {
+  return /^[0-9a-f]{2}(:[0-9a-f]{2}){5}$/i.test(text)
+}
+
 /** The stored form: groups joined by ":", lower case. */
 export function joinBssid(groups: readonly string[]): string {
   return groups.join(':').toLowerCase()

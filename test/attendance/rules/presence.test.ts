@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bssidProblem, circleRadius, hasPointAt, joinBssid, radiusProblem } from '@/attendance/rules/presence'
+import { bssidProblem, circleRadius, hasPointAt, isBssid, joinBssid, radiusProblem } from '@/attendance/rules/presence'
 
 describe('BSSID groups', () => {
   it('joins six groups with ":" in lower case', () => {
@@ -16,6 +16,17 @@ describe('BSSID groups', () => {
     ['a space inside a group', ['a4', '5e', ' 6', 'c1', '22', 'f0'], '请填写正确的BSSID'],
   ])('refuses %s', (_case, groups, message) => {
     expect(bssidProblem(groups)).toBe(message)
+  })
+
+  it.each([
+    ['a4:5e:60:c1:22:f0', true],
+    ['A4:5E:60:C1:22:F0', true],
+    ['a4:5e:60:c1:22', false],
+    ['a4-5e-60-c1-22-f0', false],
+    ['a4:5e:60:c1:22:f0 ', false],
+    ['a4:', false],
+  ])('tells whether %j is a whole BSSID', (text, expected) => {
+    expect(isBssid(text)).toBe(expected)
   })
 })
 

@@ -48,7 +48,6 @@ describe('POST /system/app/clockIn', () => {
 
   it.each([
     ['a BSSID of no rule', { workType: 1, remark: wifi('a4:5e:60:c1:23:f1') }, '当前连接的wifi不在打卡范围内'],
-    ['an upper-case BSSID', { workType: 1, remark: wifi('A4:5E:60:C1:22:F1') }, '当前连接的wifi不在打卡范围内'],
     ['a fix outside every circle, however its GCJ-02 fields read', { workType: 3, workAddress: fixText(31.2304, 121.4737) }, '当前位置不在打卡范围内'],
     ['a fix the phone calls simulated', { workType: 3, workAddress: fixText(gateLat, gateLon, { isMock: true }) }, '检测到模拟定位，无法打卡'],
     ['an address clock-in without a fix', { workType: 3 }, '未获取到位置信息，请开启定位权限'],
@@ -58,6 +57,49 @@ describe('POST /system/app/clockIn', () => {
     server.clock.now = monday(8, 20)
     expect(await clockIn(payload)).toEqual({ code: 500, msg })
     expect(stored()).toEqual([])
+  })
+
+  const count = (table: string) => server.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number
+
+  // Each of these was once filed from anywhere: a text of one or two characters compared nothing.
+  it.each(['x', '0', 'a?', 'a4:', 'a4:5e:60:c1:22', 'a4:5e:60:c1:22:f', 'a4:5e:60:c1:22:f01', 'a4-5e-60-c1-22-f1', ' a4:5e:60:c1:22:f1'])('refuses the BSSID %j as no BSSID at all and files nothing', async (bssid) => {
+    server.clock.now = monday(8, 20)
+    expect(await clockIn({ workType: 1, remark: wifi(bssid) })).toEqual({ code: 500, msg: 'wifi的mac地址不正确，无法打卡' })
+    expect(count('clock_ins')).toBe(0)
+  })
+
+  it('matches a BSSID in either case against an access point written in either case', async () => {
+    server.clock.now = monday(8, 20)
+    expect(await clockIn({ workType: 1, remark: wifi('A4:5E:60:C1:22:F1') })).toEqual({ code: 200, msg: '打卡成功' })
+    server.db.prepare("UPDATE attendance_rules SET wifi_info = ? WHERE is_wifi = 'Y'").run(JSON.stringify([{ name: 'Tavrix-Gate', bssid: 'A4:5E:60:C1:22:F0' }]))
+    try {
+      expect(await clockIn({ workType: 1, remark: wifi('a4:5e:60:c1:22:f7') })).toEqual({ code: 200, msg: '打卡成功' })
+    } finally {
+      server.db.prepare("UPDATE attendance_rules SET wifi_info = ? WHERE is_wifi = 'Y'").run(JSON.stringify([{ name: 'Tavrix-Gate', bssid: 'a4:5e:60:c1:22:f0' }]))
+    }
+    expect(count('clock_ins')).toBe(2)
+  })
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['marked simulated as text', { isMock: 'true' }, '检测到模拟定位，无法打卡'],
+    ['marked simulated by the number 1', { isMock: 1 }, '检测到模拟定位，无法打卡'],
+    ['marked simulated in capitals', { isMock: 'TRUE' }, '检测到模拟定位，无法打卡'],
+    ['without a latitude', { latitude: undefined }, '未获取到位置信息，请开启定位权限'],
+    ['with an infinite latitude', { latitude: 'Infinity' }, '未获取到位置信息，请开启定位权限'],
+    ['with a latitude past the pole', { latitude: 91 }, '未获取到位置信息，请开启定位权限'],
+    ['with a longitude past the date line', { longitude: -180.5 }, '未获取到位置信息，请开启定位权限'],
+    ['with a longitude in hex', { longitude: '0x78' }, '未获取到位置信息，请开启定位权限'],
+  ])('refuses a fix inside the gate circle %s and files nothing', async (_case, change, msg) => {
+    server.clock.now = monday(8, 20)
+    const fix = { latitude: gateLat, longitude: gateLon, accuracy: 15, ...change }
+    expect(await clockIn({ workType: 3, workAddress: JSON.stringify(fix) })).toEqual({ code: 500, msg })
+    expect(await clockIn({ workType: 2, filePath: await uploadPhoto(token), workAddress: JSON.stringify(fix) })).toEqual({ code: 500, msg })
+    expect(count('clock_ins')).toBe(0)
+  })
+
+  it.each([false, 'false', 0, null])('takes a fix whose simulation mark is %j as real', async (isMock) => {
+    server.clock.now = monday(8, 20)
+    expect(await clockIn({ workType: 3, workAddress: fixText(gateLat, gateLon, { isMock }) })).toEqual({ code: 200, msg: '打卡成功' })
   })
 
   it('accepts a fix inside the gate circle, and field photos only when they are the user’s own', async () => {

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { insertOrder, insertPlan, insertStep, PLAN_IN_PRODUCTION } from '../../../server/src/production/store'
 import { localStamp } from '../../../server/src/time'
 import { bearer, call, createTestServer, signIn, userIdOf } from '../../helpers/server'
 import type { Envelope, TestServer } from '../../helpers/server'
@@ -16,9 +17,11 @@ interface Plan {
   contractNo: string
   productName: string
   orderStatus: number
-  goodsNum: number
+  goodsNum?: number
   customer?: string
+  deliveryPhone?: string
   logistics?: string
+  deliveryAddress?: string
   ppList: Step[]
 }
 
@@ -40,6 +43,32 @@ const book = (payload: Record<string, unknown>, as = token) =>
 const row = (sql: string, ...params: unknown[]) => server.db.prepare(sql).get(...params) as Record<string, unknown>
 const planStatus = (planId: number) => row('SELECT plan_status AS s FROM production_plans WHERE plan_id = ?', planId).s
 const openWarehouse = () => row('SELECT warehouse_id AS id FROM warehouses WHERE is_enable = 0 ORDER BY warehouse_id').id as number
+const count = (table: string) => row(`SELECT count(*) AS n FROM ${table}`).n as number
+
+let fixtures = 0
+/**
+ * A fresh order of one plan for worker with three processing steps, `done` of them already booked,
+ * and open 入库 and 发货 steps; its contract number is the code to scan.
+ */
+function freshPlan(done: number, goodsNum = 10): string {
+  const worker = userIdOf(server.db, 'worker')
+  const contractNo = `FX-${++fixtures}`
+  const stamp = localStamp(server.clock.now)
+  const orderId = insertOrder(server.db, {
+    contractNo, customerName: '赵敏', deliveryPhone: '13700001111', deliveryAddress: '玄武区北京东路 1 号', projectAddress: '', logistics: '2',
+    orderStatus: 1, salesPerson: userIdOf(server.db, 'sales'), area: '', orderArea: 1, totalAmount: 1, orderDate: stamp.slice(0, 10), createdAt: stamp,
+  })
+  const planId = insertPlan(server.db, {
+    orderId, planCode: `${contractNo}-01`, productName: '平开窗', planStatus: PLAN_IN_PRODUCTION, goodsNum, planArea: 1, warehouseId: null, scheduledAt: stamp, createdAt: stamp,
+  })
+  ;['切割', '焊接', '组装', '入库', '发货'].forEach((processName, index) => {
+    insertStep(server.db, {
+      planId, processName, sortOrder: index + 1, unitPrice: index < 3 ? 2 : 0, workerIds: [worker], workerStyle: 'plain',
+      done: index < done ? { by: worker, at: stamp } : undefined,
+    })
+  })
+  return contractNo
+}
 
 describe('plan lookup', () => {
   it('answers every plan of the contract number in a stable order, with its steps and their workers', async () => {
@@ -49,7 +78,7 @@ describe('plan lookup', () => {
     const worker = String(userIdOf(server.db, 'worker'))
     expect(reply.data[1].ppList.map((step) => [step.processName, step.status])).toEqual([['切割', 0], ['焊接', 0], ['组装', 0], ['入库', 0], ['发货', 0]])
     expect(reply.data[1].ppList[0].worker).toBe(worker)
-    expect(reply.data[1]).toMatchObject({ contractNo: 'TX2024-001', customer: '王建军', logistics: '1', goodsNum: 12 })
+    expect(reply.data[1]).toMatchObject({ contractNo: 'TX2024-001', productName: '推拉窗', orderStatus: 1 })
   })
 
   it('reads a code with a "/" as one segment, and gives its workers as the back office wrote them', async () => {
@@ -74,6 +103,29 @@ describe('plan lookup', () => {
     expect(plan).not.toHaveProperty('deliveryPhone')
     expect(plan).not.toHaveProperty('logistics')
     expect(plan).not.toHaveProperty('deliveryAddress')
+  })
+
+  const customerFields = ['customer', 'deliveryPhone', 'deliveryAddress']
+  it.each<[string, string, string, string[], string[]]>([
+    ['processing', '1', 'TX2024-001', [], ['goodsNum', 'logistics', ...customerFields]],
+    ['storage', '2', 'TX2024-003', ['goodsNum', 'logistics'], customerFields],
+    ['shipping a plan still to ship', '3', 'TX2024-004', ['logistics', ...customerFields], ['goodsNum']],
+    ['shipping a plan already shipped', '3', 'TX2024-005', [], ['goodsNum', 'logistics', ...customerFields]],
+  ])('answers a worker\'s %s lookup only what its screen reads', async (_case, type, code, shown, hidden) => {
+    const [plan] = (await plansOf(code, type)).data
+    for (const field of shown) expect(plan, field).toHaveProperty(field)
+    for (const field of hidden) expect(plan, field).not.toHaveProperty(field)
+    expect(Object.keys(plan).filter((field) => !shown.includes(field)).sort()).toEqual(['contractNo', 'orderStatus', 'planId', 'ppList', 'productName'])
+  })
+
+  it('tells the order\'s own sales person the customer\'s details in every scan mode', async () => {
+    const sales = await signIn(server.app, 'sales')
+    for (const type of ['1', '2', '3']) {
+      const [plan] = (await plansOf('TX2024-001', type, sales)).data
+      expect(plan).toMatchObject({ customer: '王建军', deliveryPhone: '13912345678', deliveryAddress: '江宁区胜太路 88 号 3 栋', logistics: '1' })
+    }
+    const [plan] = (await plansOf('TX2024-001', '1', await signIn(server.app, 'worker2'))).data
+    expect(plan).not.toHaveProperty('customer')
   })
 
   it('lists a plan\'s steps in working order and needs a session', async () => {
@@ -141,25 +193,50 @@ describe('storage and shipping', () => {
     const warehouseId = openWarehouse()
     const payload = { type: '2', planProcessIds: stepIds(plan, '入库'), deptId: 1, goodsNum: '11', warehouseId: String(warehouseId), customer: '陈晓东' }
     expect(await book(payload)).toEqual({ code: 200, msg: '操作成功' })
-    expect(row('SELECT plan_status AS s, warehouse_id AS w, goods_num AS n FROM production_plans WHERE plan_id = ?', plan.planId)).toEqual({ s: 4, w: warehouseId, n: 11 })
+    expect(row('SELECT plan_status AS s, warehouse_id AS w, goods_num AS n FROM production_plans WHERE plan_id = ?', plan.planId)).toEqual({ s: 4, w: warehouseId, n: 12 })
     expect(row("SELECT goods_num AS n, user_id AS u FROM goods_movements WHERE plan_id = ? AND kind = 'storage'", plan.planId)).toEqual({ n: 11, u: userIdOf(server.db, 'worker') })
     expect(await book(payload)).toEqual({ code: 500, msg: '该环节已完成，不能重复提交' })
     expect((await plansOf('TX2024-003')).data.filter((found) => [1, 2].includes(found.orderStatus))).toEqual([])
   })
 
-  it.each([
-    ['no warehouse', () => ({ warehouseId: undefined }), '工厂不能为空'],
-    ['a closed warehouse', () => ({ warehouseId: row('SELECT warehouse_id AS id FROM warehouses WHERE is_enable = 1').id }), '仓库不存在或已停用'],
-    ['a negative quantity', () => ({ goodsNum: '-3' }), '货物数量必须是不小于 0 的整数'],
-    ['a fractional quantity', () => ({ goodsNum: 2.5 }), '货物数量必须是不小于 0 的整数'],
-  ])('refuses storage with %s', async (_case, extra, msg) => {
-    const plan = await planNamed('TX2024-001', '推拉窗')
-    expect(await book({ type: '2', planProcessIds: stepIds(plan, '入库'), warehouseId: openWarehouse(), ...extra() })).toMatchObject({ code: 500, msg })
-    expect(planStatus(plan.planId)).not.toBe(4)
+  it.each<[string, Record<string, unknown>, string]>([
+    ['no warehouse', { warehouseId: undefined }, '工厂不能为空'],
+    ['a closed warehouse', { warehouseId: 'closed' }, '仓库不存在或已停用'],
+    ['no goods', { goodsNum: 0 }, '货物数量必须是正整数'],
+    ['no goods as text', { goodsNum: '0' }, '货物数量必须是正整数'],
+    ['a negative quantity', { goodsNum: '-3' }, '货物数量必须是正整数'],
+    ['a fractional quantity', { goodsNum: 2.5 }, '货物数量必须是正整数'],
+    ['a quantity in exponent form', { goodsNum: '1e1' }, '货物数量必须是正整数'],
+    ['a signed quantity', { goodsNum: '+4' }, '货物数量必须是正整数'],
+    ['an infinite quantity', { goodsNum: 'Infinity' }, '货物数量必须是正整数'],
+    ['more than the plan holds', { goodsNum: 11 }, '货物数量不能超过待入库的数量 10'],
+    ['a million goods', { goodsNum: 1_000_000 }, '货物数量不能超过待入库的数量 10'],
+  ])('refuses storage with %s and stores nothing', async (_case, change, msg) => {
+    const plan = (await plansOf(freshPlan(3), '2')).data[0]
+    const closed = row('SELECT warehouse_id AS id FROM warehouses WHERE is_enable = 1').id
+    const body: Record<string, unknown> = { type: '2', planProcessIds: stepIds(plan, '入库'), warehouseId: openWarehouse(), goodsNum: 10, ...change }
+    if (body.warehouseId === 'closed') body.warehouseId = closed
+    const before = count('goods_movements')
+    expect(await book(body)).toEqual({ code: 500, msg })
+    expect(count('goods_movements')).toBe(before)
+    expect(planStatus(plan.planId)).toBe(PLAN_IN_PRODUCTION)
+    expect(plan.ppList.find((step) => step.processName === '入库')?.status).toBe(0)
+    expect((await plansOf(plan.contractNo, '2')).data[0].ppList.find((step) => step.processName === '入库')?.status).toBe(0)
   })
 
-  it('books the open one of two 入库 steps and takes the plan\'s own quantity when none is sent', async () => {
-    const plan = await planNamed('TX2024/002', '固定窗')
+  it('refuses storage while a processing step is open, so its worker can still book it and be paid', async () => {
+    const plan = (await plansOf(freshPlan(2), '2')).data[0]
+    const storage = { type: '2', planProcessIds: stepIds(plan, '入库'), warehouseId: openWarehouse(), goodsNum: 10 }
+    const before = [count('goods_movements'), count('piece_rate_bookings')]
+    expect(await book(storage)).toEqual({ code: 500, msg: '该计划还有未完成的工序' })
+    expect([count('goods_movements'), count('piece_rate_bookings')]).toEqual(before)
+    expect(await book({ type: '1', planProcessIds: stepIds(plan, '组装') })).toEqual({ code: 200, msg: '操作成功' })
+    expect(await book(storage)).toEqual({ code: 200, msg: '操作成功' })
+    expect([count('goods_movements'), count('piece_rate_bookings')]).toEqual([before[0] + 1, before[1] + 1])
+  })
+
+  it('books the open one of two 入库 steps and takes what is left of the plan when no quantity is sent', async () => {
+    const plan = (await plansOf(freshPlan(3, 6), '2')).data[0]
     const [storageStep] = stepIds(plan, '入库')
     const extra = server.db
       .prepare("INSERT INTO plan_steps (plan_id, process_name, sort_order, status) VALUES (?, '入库', 99, 1)")
@@ -167,7 +244,19 @@ describe('storage and shipping', () => {
     server.db.prepare('INSERT INTO plan_step_workers (plan_process_id, user_id) VALUES (?, ?)').run(extra, userIdOf(server.db, 'worker'))
     expect(await book({ type: '2', planProcessIds: [Number(extra), storageStep], goodsNum: '', warehouseId: openWarehouse() })).toEqual({ code: 200, msg: '操作成功' })
     expect(row('SELECT status FROM plan_steps WHERE plan_process_id = ?', storageStep).status).toBe(1)
-    expect(row('SELECT goods_num AS n FROM production_plans WHERE plan_id = ?', plan.planId).n).toBe(6)
+    expect(row("SELECT goods_num AS n FROM goods_movements WHERE plan_id = ? AND kind = 'storage'", plan.planId).n).toBe(6)
+  })
+
+  it('ships what is stored and not yet shipped, and no more', async () => {
+    const code = freshPlan(3)
+    const plan = (await plansOf(code, '2')).data[0]
+    expect(await book({ type: '2', planProcessIds: stepIds(plan, '入库'), warehouseId: openWarehouse(), goodsNum: 7 })).toEqual({ code: 200, msg: '操作成功' })
+    const shipping = { type: '3', planProcessIds: stepIds(plan, '发货') }
+    const before = count('goods_movements')
+    expect(await book({ ...shipping, goodsNum: 8 })).toEqual({ code: 500, msg: '发货数量不能超过待发货的数量 7' })
+    expect(count('goods_movements')).toBe(before)
+    expect(await book(shipping)).toEqual({ code: 200, msg: '操作成功' })
+    expect(row("SELECT goods_num AS n FROM goods_movements WHERE plan_id = ? AND kind = 'shipping'", plan.planId).n).toBe(7)
   })
 
   it('ships only stored plans, keeps the details sent and finishes the order when all its plans are out', async () => {
@@ -178,7 +267,8 @@ describe('storage and shipping', () => {
     const details = { customer: '周海燕', deliveryPhone: '13755556666', logistics: '99', deliveryAddress: '栖霞区仙林大道 9 号' }
     expect(await book({ type: '3', planProcessIds: stepIds(stored, '发货'), deptId: 103, ...details })).toEqual({ code: 200, msg: '操作成功' })
     expect(planStatus(stored.planId)).toBe(6)
-    expect(row("SELECT customer, delivery_phone AS deliveryPhone, logistics, delivery_address AS deliveryAddress FROM goods_movements WHERE plan_id = ? AND kind = 'shipping'", stored.planId)).toEqual(details)
+    // Stored by the back office without a storage scan: the plan's whole quantity is what ships.
+    expect(row("SELECT goods_num AS goodsNum, customer, delivery_phone AS deliveryPhone, logistics, delivery_address AS deliveryAddress FROM goods_movements WHERE plan_id = ? AND kind = 'shipping'", stored.planId)).toEqual({ goodsNum: 5, ...details })
     expect(row('SELECT order_status AS s FROM orders WHERE contract_no = ?', 'TX2024-004').s).toBe(2)
     expect(await book({ type: '3', planProcessIds: stepIds(stored, '发货') })).toEqual({ code: 500, msg: '该环节已完成，不能重复提交' })
   })

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Slot } from '../../../server/src/attendance/schedule'
 import { insertClockIn, insertRule, linkRuleUsers } from '../../../server/src/attendance/store'
+import { insertApplication } from '../../../server/src/repair/store'
 import { insertUser } from '../../../server/src/users/store'
 import { localDate, localStamp } from '../../../server/src/time'
 import { bearer, call, createTestServer, demoPassword, signIn, userIdOf, type Envelope, type TestServer } from '../../helpers/server'
@@ -40,6 +41,8 @@ const tokens: Record<string, string> = {}
 beforeAll(async () => {
   server = await createTestServer()
   for (const name of ['admin', 'hr', 'leader', 'worker', 'worker2', 'worker3', 'worker4', 'fitter']) tokens[name] = await signIn(server.app, name)
+  // The seeded applications and those filed here would use up a month's make-ups; the limits have tests of their own.
+  server.db.prepare("UPDATE attendance_rules SET repair_num = 1000 WHERE is_repair = 'Y'").run()
 })
 afterAll(() => server.close())
 
@@ -241,6 +244,7 @@ describe('GET /system/applyRepair/list', () => {
 describe('PUT /system/applyRepair', () => {
   let repairId: number
   beforeEach(async () => {
+    server.db.prepare('DELETE FROM repair_applications WHERE user_id = ? AND repair_date = ?').run(id('worker'), daysAgo(4))
     repairId = await filed('worker', daysAgo(4), '17:33')
   })
 
@@ -333,6 +337,7 @@ describe('the slot a pass writes', () => {
       workAddress: '[]',
       isOutWork: 'Y',
       isRepair: 'Y',
+      repairNum: 100,
       createdAt: '2020-01-01 00:00:00',
     })
     linkRuleUsers(server.db, ruleId, [userId])
@@ -342,6 +347,7 @@ describe('the slot a pass writes', () => {
 
   beforeEach(() => {
     server.db.prepare('DELETE FROM clock_ins WHERE user_id = ?').run(id('slotter'))
+    server.db.prepare('DELETE FROM repair_applications WHERE user_id = ?').run(id('slotter'))
   })
 
   it.each<[string, keyof typeof duty, Existing[], string, [string, string, string, string]]>([
@@ -375,6 +381,122 @@ describe('the slot a pass writes', () => {
     expect(await decide('admin', { repairId, approvalStatus: 1 })).toEqual({ code: 200, msg: '已通过' })
     const day = await dayOf('slotter', repairDay)
     expect([day?.workTime1, day?.workTime2, day?.workTime3, day?.workTime4]).toEqual(expected)
+  })
+})
+
+describe('make-up limits', () => {
+  let ruleId: number
+  let limiter: number
+  const madeUp = () => server.db.prepare('SELECT count(*) FROM clock_ins WHERE user_id = ? AND work_type = 4').pluck().get(limiter) as number
+  const held = () => server.db.prepare('SELECT approval_status AS s, count(*) AS n FROM repair_applications WHERE user_id = ? GROUP BY s ORDER BY s').all(limiter)
+  /** A date of last month, whatever today is: the whole month lies in the past. */
+  const lastMonth = (day: number) => {
+    const now = new Date(server.clock.now)
+    return localDate(new Date(now.getFullYear(), now.getMonth() - 1, day, 12).getTime())
+  }
+  /** Applications as they were filed before the limits were kept: straight into the table. */
+  const pending = (times: string[], repairDate = lastMonth(10)) =>
+    times.map((repairTime) =>
+      insertApplication(server.db, {
+        userId: limiter,
+        department: null,
+        repairDate,
+        repairTime,
+        repairRemark: '忘记打卡',
+        approver: id('admin'),
+        sendHr: id('hr'),
+        userNo: '',
+        applicationDate: localStamp(server.clock.now),
+      }),
+    )
+  const minutes = (count: number) => Array.from({ length: count }, (_, i) => `${String(7 + Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`)
+
+  beforeAll(async () => {
+    limiter = insertUser(server.db, {
+      userName: 'limiter',
+      nickName: '试补卡',
+      passwordHash: server.db.prepare("SELECT password_hash FROM users WHERE user_name = 'worker'").pluck().get() as string,
+      status: 'active',
+      createdAt: '2020-01-01 00:00:00',
+      directSuperior: id('admin'),
+      hrResponsiblePerson: id('hr'),
+    })
+    ruleId = insertRule(server.db, {
+      ruleName: '补卡限额考勤',
+      weeks: '1,2,3,4,5,6,7',
+      weeksTitle: '每天',
+      workNum: 1,
+      startTime: '08:30',
+      endTime: '17:30',
+      isWifi: 'N',
+      wifiInfo: null,
+      workAddress: '[]',
+      isOutWork: 'N',
+      isRepair: 'Y',
+      repairNum: 3,
+      createdAt: '2020-01-01 00:00:00',
+    })
+    linkRuleUsers(server.db, ruleId, [limiter])
+    tokens.limiter = await signIn(server.app, 'limiter', demoPassword)
+  })
+
+  beforeEach(() => {
+    server.db.prepare('DELETE FROM repair_applications WHERE user_id = ?').run(limiter)
+    server.db.prepare('DELETE FROM clock_ins WHERE user_id = ?').run(limiter)
+    server.db.prepare('UPDATE attendance_rules SET repair_num = 3 WHERE work_id = ?').run(ruleId)
+  })
+
+  it('files one of 50 identical applications sent at once', async () => {
+    const before = count()
+    const replies = await Promise.all(Array.from({ length: 50 }, () => apply('limiter', { repairDate: lastMonth(3), repairTime: '08:20', repairRemark: '忘记打卡' })))
+    expect(replies.filter((reply) => reply.code === 200)).toHaveLength(1)
+    expect(new Set(replies.filter((reply) => reply.code !== 200).map((reply) => reply.msg))).toEqual(new Set(['该时间已申请补卡']))
+    expect(count()).toBe(before + 1)
+  })
+
+  it.each([
+    ['the rule’s count', 2, 2],
+    ['the usual three when the rule has no count', 0, 3],
+  ])('files as many applications in a month as %s, counting pending and passed ones, not refused ones', async (_case, repairNum, allowed) => {
+    server.db.prepare('UPDATE attendance_rules SET repair_num = ? WHERE work_id = ?').run(repairNum, ruleId)
+    const ids: number[] = []
+    for (const time of minutes(allowed)) ids.push(await filed('limiter', lastMonth(5), time))
+    expect(await decide('admin', { repairId: ids[0], approvalStatus: 1 })).toEqual({ code: 200, msg: '已通过' })
+    const before = count()
+    expect(await apply('limiter', { repairDate: lastMonth(20), repairTime: '17:40', repairRemark: '忘记打卡' })).toEqual({ code: 500, msg: '本月补卡次数已用完' })
+    expect(count()).toBe(before)
+    // Another month has its own make-ups; a refusal gives one back.
+    await filed('limiter', today(), '00:00')
+    expect(await decide('admin', { repairId: ids[ids.length - 1], approvalStatus: 2, approverRemark: '不符合' })).toEqual({ code: 200, msg: '已拒绝' })
+    await filed('limiter', lastMonth(20), '17:40')
+  })
+
+  it('refuses a second application for a date and time already pending or passed, but not one refused', async () => {
+    const first = await filed('limiter', lastMonth(6), '08:10')
+    expect(await apply('limiter', { repairDate: lastMonth(6), repairTime: '08:10', repairRemark: '再申请一次' })).toEqual({ code: 500, msg: '该时间已申请补卡' })
+    await decide('admin', { repairId: first, approvalStatus: 1 })
+    expect(await apply('limiter', { repairDate: lastMonth(6), repairTime: '08:10', repairRemark: '再申请一次' })).toEqual({ code: 500, msg: '该时间已申请补卡' })
+    const other = await filed('limiter', lastMonth(7), '08:10')
+    await decide('admin', { repairId: other, approvalStatus: 2, approverRemark: '不符合' })
+    await filed('limiter', lastMonth(7), '08:10')
+  })
+
+  it('passes no more than the rule allows of 50 decisions of one month sent at once', async () => {
+    const ids = pending(minutes(50))
+    const replies = await Promise.all(ids.map((repairId) => decide('admin', { repairId, approvalStatus: 1 })))
+    expect(replies.filter((reply) => reply.code === 200)).toHaveLength(3)
+    expect(new Set(replies.filter((reply) => reply.code !== 200).map((reply) => reply.msg))).toEqual(new Set(['本月补卡次数已用完']))
+    expect(held()).toEqual([{ s: 0, n: 47 }, { s: 1, n: 3 }])
+    expect(madeUp()).toBe(3)
+  })
+
+  it('passes one of two applications for the same date and time, and the other leaves the day as it is', async () => {
+    const [first, second] = pending(['08:15', '08:15'])
+    expect(await decide('admin', { repairId: first, approvalStatus: 1 })).toEqual({ code: 200, msg: '已通过' })
+    expect(await decide('admin', { repairId: second, approvalStatus: 1 })).toEqual({ code: 500, msg: '该时间已申请补卡' })
+    expect(held()).toEqual([{ s: 0, n: 1 }, { s: 1, n: 1 }])
+    expect(madeUp()).toBe(1)
+    expect(await decide('admin', { repairId: second, approvalStatus: 2, approverRemark: '重复申请' })).toEqual({ code: 200, msg: '已拒绝' })
   })
 })
 

@@ -1,5 +1,6 @@
 // What a rule editor may save: the same checks the phone runs before it sends, and sound element
 // lists, so that a rule the server keeps is one the clock-in can use.
+import { isBssid } from '../evidence'
 import type { RuleBody } from './schemas'
 
 export type Flag = 'Y' | 'N'
@@ -94,8 +95,6 @@ function weeksOf(text: string | null | undefined): number[] {
 const record = (value: unknown): Record<string, unknown> | null =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null
 
-const BSSID = /^[0-9a-f]{2}(:[0-9a-f]{2}){5}$/i
-
 function wifiOf(text: string | null | undefined): RuleWifi[] | null {
   const list = jsonList(text, 'wifi信息不正确')
   return (
@@ -104,8 +103,8 @@ function wifiOf(text: string | null | undefined): RuleWifi[] | null {
       const entry = record(item) ?? refuse('wifi信息不正确')
       const name = typeof entry.name === 'string' ? entry.name.trim() : ''
       if (!name || name.length > 64) refuse('请填写wifi名称')
-      if (typeof entry.bssid !== 'string' || !BSSID.test(entry.bssid)) refuse('请填写正确的BSSID')
-      return { name, bssid: (entry.bssid as string).toLowerCase() }
+      if (!isBssid(entry.bssid)) return refuse('请填写正确的BSSID')
+      return { name, bssid: entry.bssid.toLowerCase() }
     })
   )
 }

@@ -1,8 +1,9 @@
 import { Type, type Static } from 'typebox'
+import { Id } from '../../http/params'
 
 const text = (maxLength: number, errMsg: string) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()], { errMsg }))
 const flag = (errMsg: string) => Type.Optional(Type.String({ maxLength: 1, errMsg }))
-export const workIdSchema = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9][0-9]{0,15}$' })], { errMsg: '考勤规则不存在' })
+export const workIdSchema = Id('考勤规则不存在')
 
 // What the editor sends: the fields read are typed here, their meaning is checked by readRuleBody; display
 // fields (names, weekday labels, wifiList, timeList, …) may come along and are not read.

@@ -45,7 +45,8 @@ export const ruleSeed: SeedModule = {
       workAddress: JSON.stringify([demoClockingPoint]),
       isOutWork: 'Y',
       isRepair: 'Y',
-      repairNum: 3,
+      // Worker's eleven seeded applications may all fall in one month; room is left to file more.
+      repairNum: 15,
       createdAt: stamp,
     })
     linkRuleDepts(db, wifiRule, deptIds)
