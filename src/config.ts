@@ -11,6 +11,8 @@ export interface AppInfo {
   /** Address of the logo picture, resolved for wherever the app is served from. */
   readonly logo: string
   readonly site_url: string
+  /** The maker's documentation, answered on the help screen. */
+  readonly docs_url: string
   readonly agreements: readonly Agreement[]
 }
 
@@ -22,9 +24,10 @@ export interface AppConfig {
 }
 
 /** The build-time settings the configuration reads. */
-export type ConfigEnv = Pick<ImportMetaEnv, 'VITE_SERVER_ORIGIN' | 'VITE_SITE_URL'>
+export type ConfigEnv = Pick<ImportMetaEnv, 'VITE_SERVER_ORIGIN' | 'VITE_SITE_URL' | 'VITE_DOCS_URL'>
 
 const DEFAULT_SITE_URL = 'https://www.tavrix.example'
+const DEFAULT_DOCS_URL = 'https://doc.tavrix.example'
 
 // The app is built with a relative base, so the picture is addressed from this module rather than
 // from the site root, where it would be missing whenever the app is not served at "/".
@@ -46,6 +49,7 @@ export function createConfig(env: ConfigEnv): AppConfig {
       env: '',
       logo: LOGO_URL,
       site_url: siteUrl,
+      docs_url: withoutTrailingSlash(env.VITE_DOCS_URL || DEFAULT_DOCS_URL),
       agreements: Object.freeze([
         Object.freeze({ title: '隐私政策', url: protocolUrl }),
         Object.freeze({ title: '用户服务协议', url: protocolUrl }),

@@ -5,6 +5,8 @@ interface ImportMetaEnv {
   readonly VITE_SERVER_ORIGIN?: string
   /** The maker's web site, shown on the help screen. */
   readonly VITE_SITE_URL?: string
+  /** The maker's documentation, shown on the help screen. */
+  readonly VITE_DOCS_URL?: string
   /** Version name and code the installed package reports (the update check sends the name). */
   readonly VITE_PACKAGE_VERSION_NAME?: string
   readonly VITE_PACKAGE_VERSION_CODE?: string

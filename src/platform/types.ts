@@ -194,11 +194,16 @@ export interface Images {
   info(path: string): Promise<ImageInfo>
   /** Frees the local handle of a picked picture that nothing shows or reads any more. */
   release(path: string): void
-  /** Draws the rectangle of the picture at `path` to a new file and returns its local handle. */
+  /**
+   * Draws the rectangle of the picture at `path` (in the picture's own pixels) to a new file of
+   * `output` size and returns its local handle; the file is in the drawing surface's default format,
+   * `quality` (0–1) applying where that format is lossy. Rejects with a `PlatformFailure` when the
+   * picture cannot be read or drawn (a picture from another origin that does not allow it).
+   */
   exportRect(
     path: string,
     rect: { x: number; y: number; width: number; height: number },
-    output: { width: number; height: number },
+    output: { width: number; height: number; quality?: number },
   ): Promise<string>
 }
 

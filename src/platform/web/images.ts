@@ -1,11 +1,26 @@
 import type { ImageInfo, Images, PickedImage, PlatformFailure } from '../types'
-import { notSupported } from './failures'
 
 function picked(file: File): PickedImage {
   return { path: URL.createObjectURL(file), name: file.name, size: file.size, type: file.type }
 }
 
-/** Image picking through a file input (camera first when asked), picture size through Image. */
+const failure = (errMsg: string): PlatformFailure => ({ errMsg })
+
+/**
+ * Loads a picture for reading its pixels. Pictures from the server are asked for with CORS: one
+ * loaded without it taints every canvas it is drawn on, and the export would fail at the last step.
+ */
+function loadPicture(path: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const image = new Image()
+    if (!/^(blob|data):/i.test(path)) image.crossOrigin = 'anonymous'
+    image.onload = () => resolve(image)
+    image.onerror = () => reject(failure('获取图片信息失败'))
+    image.src = path
+  })
+}
+
+/** Image picking through a file input (camera first when asked), picture size through Image, export through a canvas. */
 export function createWebImages(): Images {
   return {
     pick({ count, preferCamera }) {
@@ -34,22 +49,34 @@ export function createWebImages(): Images {
       })
     },
 
-    info(path) {
-      return new Promise<ImageInfo>((resolve, reject) => {
-        const image = new Image()
-        image.onload = () => resolve({ width: image.naturalWidth, height: image.naturalHeight, path })
-        image.onerror = () => {
-          const failure: PlatformFailure = { errMsg: '获取图片信息失败' }
-          reject(failure)
-        }
-        image.src = path
-      })
+    async info(path) {
+      const image = await loadPicture(path)
+      const info: ImageInfo = { width: image.naturalWidth, height: image.naturalHeight, path }
+      return info
     },
 
     release(path) {
       if (path.startsWith('blob:')) URL.revokeObjectURL(path)
     },
 
-    exportRect: () => notSupported(),
+    async exportRect(path, rect, output) {
+      const image = await loadPicture(path)
+      const canvas = document.createElement('canvas')
+      canvas.width = output.width
+      canvas.height = output.height
+      const context = canvas.getContext('2d')
+      if (!context) throw failure('图片生成失败')
+      context.drawImage(image, rect.x, rect.y, rect.width, rect.height, 0, 0, output.width, output.height)
+      const blob = await new Promise<Blob | null>((resolve) => {
+        try {
+          canvas.toBlob(resolve, undefined, output.quality)
+        } catch {
+          // A tainted canvas refuses to give up its pixels.
+          resolve(null)
+        }
+      })
+      if (!blob) throw failure('图片生成失败')
+      return URL.createObjectURL(blob)
+    },
   }
 }
