@@ -1,12 +1,12 @@
 import { request } from '@/utils/request'
 import type { Envelope, PageEnvelope, QueryRecord } from '@/utils/request'
 import { path } from './path'
-import type { BodyRecord, Id, OrderRecord } from './types'
+import type { BodyRecord, Id, OrderPlanRow, OrderRecord, PlanProgressRow } from './types'
 
 export const listOrders = (query: QueryRecord) => request<PageEnvelope<OrderRecord>>({ url: '/system/app/orders/list', params: query })
 export const getOrders = (id: Id) => request<Envelope<OrderRecord>>({ url: path`/system/orders/${id}` })
-export const planList = (query: QueryRecord) => request<PageEnvelope<BodyRecord>>({ url: '/system/app/plan/list', params: query })
-export const planProgressListDetail = (query: QueryRecord) => request<PageEnvelope<BodyRecord>>({ url: '/system/planProcess/list', params: query })
+export const planList = (query: QueryRecord) => request<PageEnvelope<OrderPlanRow>>({ url: '/system/app/plan/list', params: query })
+export const planProgressListDetail = (query: QueryRecord) => request<PageEnvelope<PlanProgressRow>>({ url: '/system/planProcess/list', params: query })
 export const addOrders = (data: BodyRecord) => request<Envelope>({ url: '/system/orders', method: 'post', data })
 export const updateOrders = (data: BodyRecord) => request<Envelope>({ url: '/system/orders', method: 'put', data })
 export const delOrders = (orderIds: Id) => request<Envelope>({ url: path`/system/orders/${orderIds}`, method: 'delete' })

@@ -242,3 +242,100 @@ export interface JobReport {
 
 /** The period kind a count or wage query sends (the period selector's `PeriodKind`, as number or text): 1 day, 2 month, 3 year. */
 export type PeriodType = 1 | 2 | 3 | '1' | '2' | '3'
+
+/** A figure of the statistics replies: a count, or money and areas as the server writes them ("12.50"); null when not counted. */
+export type StatisticValue = number | string | null
+
+/** One factory area's attendance in a period, in person-days. */
+export interface RegionAttendanceRow {
+  area?: string
+  shouldAttendCount?: StatisticValue
+  /** Field clock-ins. */
+  onDutyCount?: StatisticValue
+  checkInCount?: StatisticValue
+  leaveCount?: StatisticValue
+  /** Late arrivals. */
+  lackCount?: StatisticValue
+  compensatoryLeaveCount?: StatisticValue
+  [field: string]: unknown
+}
+
+/** One factory area's orders taken in a period, in yuan. */
+export interface SaleCountRow {
+  area?: string
+  totalAmount?: StatisticValue
+  totalDeposit?: StatisticValue
+  balance?: StatisticValue
+  priceDifference?: StatisticValue
+  [field: string]: unknown
+}
+
+export interface ProduceCountRow {
+  area?: string
+  totalOrders?: StatisticValue
+  scheduledOrders?: StatisticValue
+  unscheduledOrders?: StatisticValue
+  inboundOrders?: StatisticValue
+  shippedOrders?: StatisticValue
+  [field: string]: unknown
+}
+
+/** One factory area's order areas in a period, in m². */
+export interface OrderCountRow {
+  area?: string
+  orderArea?: StatisticValue
+  scheduledArea?: StatisticValue
+  inboundArea?: StatisticValue
+  productionArea?: StatisticValue
+  glassArea?: StatisticValue
+  [field: string]: unknown
+}
+
+/** Today's company-wide attendance: head counts, and percentages as numbers without the sign. */
+export interface TotalAttendanceRecord {
+  totalNum?: StatisticValue
+  absentToday?: StatisticValue
+  presentToday?: StatisticValue
+  prodTotal?: StatisticValue
+  opCenterTotal?: StatisticValue
+  leaveToday?: StatisticValue
+  shiftToday?: StatisticValue
+  opRatio?: StatisticValue
+  prodRatio?: StatisticValue
+  attendanceRate?: StatisticValue
+  [field: string]: unknown
+}
+
+/** One person's attendance in a period, in days. */
+export interface UserAttendanceRow {
+  userId?: Id
+  nickName?: string
+  deptName?: string
+  shouldDays?: StatisticValue
+  attendDays?: StatisticValue
+  normalDays?: StatisticValue
+  lateDays?: StatisticValue
+  earlyDays?: StatisticValue
+  missedDays?: StatisticValue
+  outDays?: StatisticValue
+  [field: string]: unknown
+}
+
+/** A production plan of an order, as the order detail reads it. */
+export interface OrderPlanRow {
+  planId: Id
+  productName?: string
+  /** Code of the plan state (`orderPlanStatusDic`). */
+  orderStatus?: Id
+  [field: string]: unknown
+}
+
+/** A step of a plan with its progress, as the order detail reads it. */
+export interface PlanProgressRow {
+  processName?: string
+  /** 0 not started, 1 done. */
+  status?: Id
+  /** Ids of the assigned workers, comma-separated, possibly quoted and escaped. */
+  worker?: string
+  [field: string]: unknown
+}

@@ -53,7 +53,7 @@ describe('listUser', () => {
     const first = await get('/system/user/list?pageNum=1&pageSize=3')
     const second = await get('/system/user/list?pageNum=2&pageSize=3')
     expect(first.rows).toHaveLength(3)
-    expect(first.total).toBe(14)
+    expect(first.total).toBe(15)
     expect(second.rows?.[0]).not.toEqual(first.rows?.[0])
   })
 

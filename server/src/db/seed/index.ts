@@ -3,10 +3,12 @@ import { hashPassword } from '../../auth/passwords'
 import { localStamp } from '../../time'
 import { countUsers } from '../../users/store'
 import type { Db } from '../database'
+import { afterSalesSeed } from './afterSales'
 import { agreementSeed } from './agreements'
 import { dictionarySeed } from './dictionaries'
 import { getMeta, setMeta } from './meta'
 import { noticeSeed } from './notices'
+import { orderSeed } from './orders'
 import { peopleSeed } from './people'
 import { productionSeed } from './production'
 import { recordSeed } from './records'
@@ -19,7 +21,7 @@ import { versionSeed } from './versions'
 import { wagesSeed } from './wages'
 
 /** In dependency order: a family's seed comes after the families it refers to. New families append theirs. */
-export const seedModules: SeedModule[] = [dictionarySeed, agreementSeed, versionSeed, peopleSeed, productionSeed, ruleSeed, exemptRuleSeed, noticeSeed, recordSeed, reportSeed, repairSeed, wagesSeed]
+export const seedModules: SeedModule[] = [dictionarySeed, agreementSeed, versionSeed, peopleSeed, productionSeed, ruleSeed, exemptRuleSeed, noticeSeed, recordSeed, reportSeed, repairSeed, wagesSeed, orderSeed, afterSalesSeed]
 
 export interface SeedOptions {
   /** Seed demo data (into a database without users). */

@@ -1,0 +1,83 @@
+// "申请售后": the request form. The order comes from the order picker; the photos go up as they are
+// picked; a request is filed once, and the form stays shut after that until it has gone back.
+import { reactive } from 'vue'
+import type { Ref } from 'vue'
+import type { FieldRule } from 'vant'
+import type { Feedback } from '@/mixins/feedback'
+import type { PhotoEntry } from '@/mixins/photos'
+import type { BodyRecord, OrderRecord } from '@/server-operations/types'
+import { failureText } from '@/utils/failure'
+import type { Envelope } from '@/utils/request'
+import { emptyRequestModel, isOrderRecord, photoBlocker, requestPayload, requestRules, takeOrder } from './requests'
+import type { RequestModel } from './requests'
+import { useSubmitGate } from './useSubmitGate'
+
+export const ORDER_PICKER_URL = '/pages/users/afterSale/orderList'
+
+export interface UseAfterSalesRequestOptions {
+  addAfterSales: (body: BodyRecord) => Promise<Envelope>
+  fileList: Ref<PhotoEntry[]>
+  /** Subscribes while the screen is open. */
+  on: (name: 'OrderSelectedChange', handler: (payload: OrderRecord | true) => void) => void
+  feedback: Feedback
+  navigateTo: (url: string) => void
+  /** Goes back 500 ms later. */
+  navBack: () => void
+}
+
+export interface UseAfterSalesRequestReturn {
+  model: RequestModel
+  rules: Record<'title' | 'afterSalesReason' | 'orderId', FieldRule[]>
+  /** Listens for the picked order. */
+  load: () => void
+  pickOrder: () => void
+  /** `validate` runs the form's rules and rejects when one fails. */
+  submit: (validate: () => Promise<unknown>) => Promise<void>
+}
+
+export function useAfterSalesRequest(options: UseAfterSalesRequestOptions): UseAfterSalesRequestReturn {
+  const { feedback } = options
+  const model = reactive<RequestModel>(emptyRequestModel())
+  const gate = useSubmitGate()
+
+  function load(): void {
+    options.on('OrderSelectedChange', (payload) => {
+      if (isOrderRecord(payload)) takeOrder(model, payload)
+    })
+  }
+
+  async function submit(validate: () => Promise<unknown>): Promise<void> {
+    if (!gate.open()) return
+    try {
+      await validate()
+    } catch {
+      return
+    }
+    const blocker = photoBlocker(options.fileList.value)
+    if (blocker) {
+      feedback.showToast(blocker)
+      return
+    }
+    const body = requestPayload(model, options.fileList.value)
+    await gate.send(async () => {
+      feedback.loading('加载中')
+      try {
+        const reply = await options.addAfterSales(body)
+        feedback.closeLoading()
+        if (reply.code !== 200) {
+          feedback.showToast(reply.msg || '添加失败')
+          return false
+        }
+        feedback.showToast(reply.msg || '添加成功')
+        options.navBack()
+        return true
+      } catch (failure) {
+        feedback.closeLoading()
+        feedback.showToast(failureText(failure, '获取失败'))
+        return false
+      }
+    })
+  }
+
+  return { model, rules: requestRules(model), load, pickOrder: () => options.navigateTo(ORDER_PICKER_URL), submit }
+}
