@@ -49,6 +49,7 @@ const cases: Record<string, Case> = {
   countProduceApi: { call: () => statistics.countProduceApi(2, '2024-05'), method: 'GET', path: '/system/app/countProduce/2/2024-05' },
   countRegionAttendanceApi: { call: () => statistics.countRegionAttendanceApi(3, '2024'), method: 'GET', path: '/system/app/countRegionAttendance/3/2024' },
   countSaleApi: { call: () => statistics.countSaleApi('1', '2024-05-06'), method: 'GET', path: '/system/app/countSale/1/2024-05-06' },
+  countUserAttendanceApi: { call: () => statistics.countUserAttendanceApi(2, '2024-05', 101), method: 'GET', path: '/system/app/countUserAttendance/2/2024-05?deptId=101' },
   countTotalAttendanceApi: { call: () => statistics.countTotalAttendanceApi(), method: 'GET', path: '/system/app/countTotalAttendance' },
   getCountWagesListApi: {
     call: () => statistics.getCountWagesListApi({ type: 1, params: { beginCodeDate: '2024-05-06 00:00:00' } }),
