@@ -99,7 +99,7 @@ test.describe('agreements', () => {
     await expect(agreement.getByText('一、账号注册与审核')).toBeVisible()
     await screenshot(page, 'agreement-user')
 
-    await page.locator('.van-nav-bar__left').click()
+    await agreement.locator('.van-nav-bar__left').click()
     await expect(page).toHaveURL(LOGIN_ADDRESS)
     await loginScreen(page).getByText('《隐私协议》').click()
     await expect(agreement.getByRole('heading', { name: 'TavrixERP 隐私政策' })).toBeVisible()

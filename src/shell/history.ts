@@ -1,20 +1,47 @@
 // Mirrors the screen stack in the browser's address and history: the top screen's path and query
 // live in the hash, each pushed screen owns one history entry, and the browser's back button goes
-// back one screen. Entries left over from a reLaunch or switchTab are harmless: arriving at one
-// only rewrites the address to the screen actually shown.
+// back one screen. Every entry also keeps the addresses of the whole stack it showed, so a reload
+// brings that stack back. Entries left over from a reLaunch or switchTab are harmless: arriving at
+// one only rewrites the address to the screen actually shown.
 import type { Navigator } from './navigator'
-import { formatAddress } from './url'
+import { formatAddress, parseAddress } from './url'
 
-const DEPTH = 'screenDepth'
+const SCREENS = 'screens'
 
-function depthOf(state: unknown): number | undefined {
+/** The stack an entry showed, bottom first; undefined for an entry the app did not write. */
+export function screensOf(state: unknown): string[] | undefined {
   if (typeof state !== 'object' || state === null) return undefined
-  const depth = (state as Record<string, unknown>)[DEPTH]
-  return typeof depth === 'number' ? depth : undefined
+  const screens = (state as Record<string, unknown>)[SCREENS]
+  if (!Array.isArray(screens) || !screens.length || !screens.every((item) => typeof item === 'string')) return undefined
+  return screens as string[]
+}
+
+const normalise = (address: string): string => {
+  const { path, query } = parseAddress(address)
+  return formatAddress(path, query)
+}
+
+export interface LaunchPlan {
+  /** Addresses to rebuild the stack from, bottom first. */
+  screens: string[]
+  /** The history entries for them exist already. */
+  recorded: boolean
 }
 
 /**
- * Opens the screen the address names (the entry screen when it names none or an unknown one) and
+ * What a launch on `address` (the hash without "#") opens. The entry's own record wins while it
+ * still names that address; otherwise the address was typed or bookmarked and opens above the entry
+ * screen, so back always reaches a tab (a tab or an unknown address ends up alone, the navigator's
+ * rebuild sees to that).
+ */
+export function planLaunch(state: unknown, address: string, entryPath: string): LaunchPlan {
+  const kept = screensOf(state)
+  if (address && kept && normalise(kept[kept.length - 1]) === normalise(address)) return { screens: kept, recorded: true }
+  return { screens: address ? [`/${entryPath}`, address] : [`/${entryPath}`], recorded: false }
+}
+
+/**
+ * Opens the stack the address and its history entry name (the entry screen when they name none) and
  * keeps address and stack in step from then on. Returns the function that disconnects.
  */
 export function connectHistory(navigator: Navigator, win: Window, entryPath: string): () => void {
@@ -22,18 +49,26 @@ export function connectHistory(navigator: Navigator, win: Window, entryPath: str
   /** A back step the browser already took; the history must not be moved for it again. */
   let browserBack = false
 
-  const write = (mode: 'push' | 'replace') => {
-    const top = navigator.top()
-    if (!top) return
-    const state = { [DEPTH]: navigator.stack().length - 1 }
-    const address = `#${formatAddress(top.path, top.query)}`
+  const addresses = () => navigator.stack().map((screen) => formatAddress(screen.path, screen.query))
+  const record = (mode: 'push' | 'replace', screens: string[]) => {
+    const state = { [SCREENS]: screens }
+    const address = `#${screens[screens.length - 1]}`
     if (mode === 'push') history.pushState(state, '', address)
     else history.replaceState(state, '', address)
   }
+  const write = (mode: 'push' | 'replace') => {
+    const screens = addresses()
+    if (screens.length) record(mode, screens)
+  }
 
-  const launchOnAddress = () => {
+  const launch = () => {
     const address = win.location.hash.replace(/^#/, '')
-    if (!address || navigator.reLaunch(address) !== 'done') navigator.reLaunch(`/${entryPath}`)
+    const plan = planLaunch(history.state, address, entryPath)
+    if (navigator.rebuild(plan.screens) !== 'done' || plan.recorded) return
+    // A stack the history does not know yet gets one entry per screen, so the browser's back
+    // button walks down it like the app's.
+    const screens = addresses()
+    screens.forEach((_, index) => record(index === 0 ? 'replace' : 'push', screens.slice(0, index + 1)))
   }
 
   const offChange = navigator.onChange((change) => {
@@ -43,16 +78,17 @@ export function connectHistory(navigator: Navigator, win: Window, entryPath: str
       browserBack = false
       return write('replace')
     }
-    const steps = Math.min(change.delta, depthOf(history.state) ?? 0)
+    const depth = (screensOf(history.state)?.length ?? 1) - 1
+    const steps = Math.min(change.delta, depth)
     // The popstate that follows re-syncs the address.
     if (steps > 0) history.go(-steps)
     else write('replace')
   })
 
   const onPopState = (event: PopStateEvent) => {
-    const depth = depthOf(event.state)
-    if (depth === undefined) return launchOnAddress()
-    const above = navigator.stack().length - 1 - depth
+    const kept = screensOf(event.state)
+    if (!kept) return launch()
+    const above = navigator.stack().length - kept.length
     if (above > 0) {
       browserBack = true
       navigator.navigateBack(above)
@@ -63,7 +99,7 @@ export function connectHistory(navigator: Navigator, win: Window, entryPath: str
   }
 
   win.addEventListener('popstate', onPopState)
-  launchOnAddress()
+  launch()
   return () => {
     offChange()
     win.removeEventListener('popstate', onPopState)

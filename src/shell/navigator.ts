@@ -46,6 +46,13 @@ export interface Navigator {
   navigateBack(delta?: number): NavOutcome
   switchTab(url: string): NavOutcome
   reLaunch(url: string): NavOutcome
+  /**
+   * Closes every screen, tabs included, and opens the given stack, bottom first: how a reload brings
+   * back what was showing. Unknown addresses are left out, and a tab starts the stack afresh, since
+   * only the bottom screen can be one. Every screen loads; only the top one shows. `unknown` when
+   * no address is known.
+   */
+  rebuild(urls: readonly string[]): NavOutcome
   onLifecycle(listener: (event: LifecycleEvent) => void): () => void
   onChange(listener: (change: StackChange) => void): () => void
 }
@@ -109,6 +116,23 @@ export function createNavigator(lookup: PageLookup): Navigator {
 
   const top = (): Screen | undefined => stack[stack.length - 1]
 
+  function rebuild(urls: readonly string[]): NavOutcome {
+    const targets: Target[] = []
+    for (const url of urls) {
+      const target = resolve(url)
+      if (!target) continue
+      if (target.isTab) targets.length = 0
+      targets.push(target)
+    }
+    if (!targets.length) return 'unknown'
+    const closing = [...stack].reverse()
+    for (const tab of tabs.values()) if (!closing.includes(tab)) closing.push(tab)
+    const events = remove(closing)
+    stack = targets.map(create)
+    const loads = stack.map((screen) => ['load', screen] as const)
+    return commit({ kind: 'relaunch' }, [...events, ...loads, ['show', stack[stack.length - 1]]])
+  }
+
   return {
     stack: () => [...stack],
     live: () => [...new Set([...stack, ...tabs.values()])].sort((a, b) => a.id - b.id),
@@ -165,16 +189,8 @@ export function createNavigator(lookup: PageLookup): Navigator {
       ])
     },
 
-    reLaunch(url) {
-      const target = resolve(url)
-      if (!target) return 'unknown'
-      const closing = [...stack].reverse()
-      for (const tab of tabs.values()) if (!closing.includes(tab)) closing.push(tab)
-      const events = remove(closing)
-      const screen = create(target)
-      stack = [screen]
-      return commit({ kind: 'relaunch' }, [...events, ['load', screen], ['show', screen]])
-    },
+    reLaunch: (url) => rebuild([url]),
+    rebuild,
 
     onLifecycle(listener) {
       lifecycleListeners.add(listener)

@@ -1,13 +1,16 @@
 /* eslint-disable vue/one-component-per-file -- the fixtures are tiny screen views defined beside their cases */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref, type Component } from 'vue'
 import { emit, useBus } from '@/events'
 import { appPages } from '@/pages'
 import { navigateBack, navigateTo, onHide, onLoad, onShow, onUnload, reLaunch, useScreen, type PageRegistry } from '@/shell'
 import ScreenHost from '@/shell/ScreenHost.vue'
 import { startNavigation } from '@/shell/start'
+import { reloadWhenReachable } from '@/shell/reload'
 import { shellNavigator } from '@/shell/runtime'
+
+vi.mock('@/shell/reload', () => ({ reloadWhenReachable: vi.fn() }))
 
 const views = new Map<string, () => Promise<Component>>()
 /** The app's registry with the views of the cases. */
@@ -49,6 +52,7 @@ const traversal = () => new Promise((resolve) => window.addEventListener('popsta
 
 beforeEach(() => {
   log.length = 0
+  vi.mocked(reloadWhenReachable).mockReset().mockResolvedValue(false)
   views.clear()
   views.set('pages/users/dk', async () => loggingView('dk'))
   views.set('pages/users/bk', async () => loggingView('bk'))
@@ -63,11 +67,12 @@ afterEach(() => {
 })
 
 describe('screen host', () => {
-  it('opens the entry screen with the tab bar; a missing view shows its title', async () => {
+  it('opens the entry screen with the tab bar', async () => {
+    views.set('pages/tabbar/work/index', async () => loggingView('work'))
     const w = await start()
     expect(shellNavigator.stack().map((screen) => screen.path)).toEqual(['pages/tabbar/work/index'])
     expect(visibleScreen(w)).toHaveLength(1)
-    expect(w.find('.placeholder-view').text()).toBe('工作台')
+    expect(w.find('.view-work').exists()).toBe(true)
     // Tab screens draw their own title bar.
     expect(w.find('.van-nav-bar').exists()).toBe(false)
     const items = w.findAll('.van-tabbar-item')
@@ -139,22 +144,67 @@ describe('screen host', () => {
     expect(log).toEqual([])
   })
 
-  it('offers a retry when a view fails to load', async () => {
+  it('offers a retry when a view fails to load, under a title bar even where the view draws its own', async () => {
     let fail = true
-    views.set('pages/users/dk', async () => {
+    views.set('pages/users/code/sm', async () => {
       if (fail) throw new Error('chunk missing')
-      return loggingView('dk')
+      return loggingView('sm')
+    })
+    const w = await start()
+    navigateTo('/pages/users/code/sm')
+    await flushPromises()
+    const retry = visibleScreen(w)[0].find('.screen-frame__failed')
+    expect(retry.text()).toBe('页面加载失败，点击重试')
+    expect(visibleScreen(w)[0].find('.van-nav-bar__title').text()).toBe('扫码页面')
+    expect(visibleScreen(w)[0].find('.van-nav-bar__arrow').exists()).toBe(true)
+    fail = false
+    await retry.trigger('click')
+    await flushPromises()
+    expect(w.find('.view-sm').exists()).toBe(true)
+    expect(visibleScreen(w)[0].find('.van-nav-bar').exists()).toBe(false)
+    expect(log).toEqual(['sm.load {}', 'sm.show top=true'])
+  })
+
+  it.each([
+    ['shows the failure again while the server cannot be reached', false, 1],
+    ['reloads the app once the server answers', true, 0],
+  ])('a retry the browser refuses again %s', async (_, reachable, failures) => {
+    vi.mocked(reloadWhenReachable).mockResolvedValue(reachable)
+    views.set('pages/users/dk', async () => {
+      throw new Error('chunk missing')
     })
     const w = await start()
     navigateTo('/pages/users/dk')
     await flushPromises()
-    const retry = w.find('.screen-frame__failed')
-    expect(retry.text()).toBe('页面加载失败，点击重试')
-    fail = false
-    await retry.trigger('click')
+    expect(reloadWhenReachable).not.toHaveBeenCalled()
+    await w.find('.screen-frame__failed').trigger('click')
     await flushPromises()
-    expect(w.find('.view-dk').exists()).toBe(true)
-    expect(log).toEqual(['dk.load {}', 'dk.show top=true'])
+    expect(reloadWhenReachable).toHaveBeenCalledTimes(1)
+    expect(w.findAll('.screen-frame__failed')).toHaveLength(failures)
+  })
+
+  it.each([
+    ['a screen that draws its own title bar', 'pages/users/data/zkq', '总考勤'],
+    ['a screen with the system title bar', 'pages/users/kqtj', '考勤统计'],
+  ])('%s without a view gets the system title bar, a back arrow and a note', async (_, path, title) => {
+    const w = await start()
+    navigateTo(`/${path}`)
+    await flushPromises()
+    const frame = visibleScreen(w)[0]
+    expect(frame.find('.van-nav-bar__title').text()).toBe(title)
+    expect(frame.find('.placeholder-view').text()).toBe('该功能即将上线')
+    await frame.find('.van-nav-bar__left').trigger('click')
+    await flushPromises()
+    expect(shellNavigator.stack().map((screen) => screen.path)).toEqual(['pages/tabbar/work/index'])
+  })
+
+  it('the back arrow of a screen without a view that stands alone opens the entry screen', async () => {
+    const w = await start()
+    reLaunch('/pages/users/data/zkq')
+    await flushPromises()
+    await visibleScreen(w)[0].find('.van-nav-bar__left').trigger('click')
+    await flushPromises()
+    expect(shellNavigator.stack().map((screen) => screen.path)).toEqual(['pages/tabbar/work/index'])
   })
 
   it('ends a screen\'s bus subscriptions when it unloads', async () => {
@@ -231,22 +281,78 @@ describe('browser address and history', () => {
   })
 
   it.each([
-    ['/pages/users/dk?x=1', 'pages/users/dk', { x: '1' }],
-    ['/pages/nowhere', 'pages/tabbar/work/index', {}],
-    ['garbage', 'pages/tabbar/work/index', {}],
-  ])('a reload on #%s relaunches on %s', async (hash, path, query) => {
+    ['/pages/users/dk?x=1', ['pages/tabbar/work/index', 'pages/users/dk'], { x: '1' }],
+    ['/pages/tabbar/me/index', ['pages/tabbar/me/index'], {}],
+    ['/pages/nowhere', ['pages/tabbar/work/index'], {}],
+    ['garbage', ['pages/tabbar/work/index'], {}],
+  ])('an address #%s opened without its history record shows %j', async (hash, paths, query) => {
     await start(hash)
-    expect(shellNavigator.stack()).toHaveLength(1)
-    expect(shellNavigator.top()).toMatchObject({ path, query })
+    expect(shellNavigator.stack().map((screen) => screen.path)).toEqual(paths)
+    expect(shellNavigator.top()?.query).toEqual(query)
   })
 
-  it('an address typed into the bar relaunches on it', async () => {
+  it('the browser back button walks from a bare address down to the work bench', async () => {
+    await start('/pages/users/dk')
+    expect(location.hash).toBe('#/pages/users/dk')
+    const popped = traversal()
+    history.back()
+    await popped
+    expect(shellNavigator.stack().map((screen) => screen.path)).toEqual(['pages/tabbar/work/index'])
+    expect(location.hash).toBe('#/pages/tabbar/work/index')
+  })
+
+  it('a reload rebuilds the stack that was showing; back walks down it and the covered views load when uncovered', async () => {
+    let w = await start()
+    navigateTo('/pages/users/dk?x=1')
+    navigateTo('/pages/users/bk')
+    navigateTo('/pages/users/clock/record?t=%E4%B8%AD')
+    await flushPromises()
+    wrapper?.unmount()
+    disconnect?.()
+    log.length = 0
+
+    // The document reloads: the address and the history entries stay.
+    disconnect = startNavigation(pages, window)
+    w = wrapper = mount(ScreenHost, { attachTo: document.body })
+    await flushPromises()
+    expect(shellNavigator.stack().map((screen) => `${screen.path} ${JSON.stringify(screen.query)}`)).toEqual([
+      'pages/tabbar/work/index {}',
+      'pages/users/dk {"x":"1"}',
+      'pages/users/bk {}',
+      'pages/users/clock/record {"t":"中"}',
+    ])
+    expect(log).toEqual(['record.load {"t":"中"}', 'record.show top=true'])
+    expect(visibleScreen(w)[0].find('.van-nav-bar__arrow').exists()).toBe(true)
+
+    const arrowBack = traversal()
+    await visibleScreen(w)[0].find('.van-nav-bar__left').trigger('click')
+    await arrowBack
+    await flushPromises()
+    expect(log.slice(2)).toEqual(['record.unload', 'bk.load {}', 'bk.show top=true'])
+    expect(location.hash).toBe('#/pages/users/bk')
+
+    const browserBack = traversal()
+    history.back()
+    await browserBack
+    await flushPromises()
+    expect(shellNavigator.stack().map((screen) => screen.path)).toEqual(['pages/tabbar/work/index', 'pages/users/dk'])
+    expect(location.hash).toBe('#/pages/users/dk?x=1')
+    expect(log.slice(5)).toEqual(['bk.unload', 'dk.load {"x":"1"}', 'dk.show top=true'])
+  })
+
+  it('an address typed into the bar opens above the work bench', async () => {
     await start()
     navigateTo('/pages/users/dk')
     const popped = traversal()
     location.hash = '#/pages/users/bk?from=bar'
     await popped
-    expect(shellNavigator.stack().map((screen) => screen.path)).toEqual(['pages/users/bk'])
+    expect(shellNavigator.stack().map((screen) => screen.path)).toEqual(['pages/tabbar/work/index', 'pages/users/bk'])
     expect(shellNavigator.top()?.query).toEqual({ from: 'bar' })
+
+    const back = traversal()
+    history.back()
+    await back
+    expect(shellNavigator.stack().map((screen) => screen.path)).toEqual(['pages/tabbar/work/index'])
+    expect(location.hash).toBe('#/pages/tabbar/work/index')
   })
 })

@@ -143,6 +143,38 @@ describe('navigator stack rules', () => {
     expect(nav.live().map((screen) => screen.path)).toEqual(['login'])
   })
 
+  it('rebuild opens a whole stack: every screen loads, only the top one shows, the old ones all unload', () => {
+    const { nav, log, names, changes } = launched()
+    nav.switchTab('/data')
+    log.length = 0
+    changes.length = 0
+    expect(nav.rebuild(['/home', '/a?x=1', '/b'])).toBe('done')
+    expect(names()).toEqual(['home', 'a', 'b'])
+    expect(nav.stack()[1].query).toEqual({ x: '1' })
+    expect(log).toEqual(['data#2.unload', 'home#1.unload', 'home#3.load', 'a#4.load', 'b#5.load', 'b#5.show'])
+    expect(changes).toEqual([{ kind: 'relaunch' }])
+    expect(nav.live().map((screen) => screen.path)).toEqual(['home', 'a', 'b'])
+  })
+
+  it.each([
+    ['leaves unknown addresses out', ['/home', '/nowhere', '/a'], ['home', 'a']],
+    ['starts afresh at a tab, the only place a tab can stand', ['/home', '/a', '/me', '/b'], ['me', 'b']],
+    ['may start on a screen that is not a tab', ['/login', '/a'], ['login', 'a']],
+  ])('rebuild %s', (_, urls, expected) => {
+    const { nav, names } = launched()
+    expect(nav.rebuild(urls)).toBe('done')
+    expect(names()).toEqual(expected)
+  })
+
+  it('rebuild with no known address is refused and changes nothing', () => {
+    const { nav, log, changes, names } = launched()
+    expect(nav.rebuild(['/nowhere', 'garbage'])).toBe('unknown')
+    expect(nav.rebuild([])).toBe('unknown')
+    expect(names()).toEqual(['home'])
+    expect(log).toEqual([])
+    expect(changes).toEqual([])
+  })
+
   it.each([
     ['navigateTo', '/nowhere', 'unknown'],
     ['redirectTo', '/nowhere', 'unknown'],
