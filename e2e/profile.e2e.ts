@@ -199,6 +199,7 @@ test.describe('profile, password, avatar and the views', () => {
     await help.getByText('如何修改登录密码？').click()
     const text = screenOf(page, 'pages/common/textview/index')
     await expect(text.locator('.text-view__title')).toHaveText('如何修改登录密码？')
+    await expect(text.locator('.screen-frame__title-bar .van-nav-bar__title')).toHaveText('如何修改登录密码？')
     await expect(text.locator('.text-view__content')).toHaveText('请点击[我的] - [应用设置] - [修改密码]即可修改登录密码')
     await screenshot(page, 'text-view')
     await back(page, 'pages/common/textview/index')

@@ -10,7 +10,7 @@ export {
   BACK_DELAY_MS,
 } from './runtime'
 export type { NavOutcome } from './navigator'
-export { onLoad, onShow, onHide, onUnload, useScreen } from './screen'
+export { onLoad, onShow, onHide, onUnload, useScreen, useScreenTitle } from './screen'
 export type { ScreenHandle, Query } from './screen'
 export type { PageEntry, PageRegistry, TabBarEntry, TitleButton, ViewLoader } from './registry'
 export { loading, closeLoading, confirm, modal, msgSuccess, showToast } from './dialog'

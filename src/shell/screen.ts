@@ -2,7 +2,7 @@
 // is loaded lazily, so its hooks exist only after the navigator already created and showed it; the
 // context holds on to what happened until the view has mounted, then replays it (load, then show
 // if still visible). Hooks registered after that only see later events.
-import { getCurrentScope, inject, onScopeDispose, type InjectionKey } from 'vue'
+import { getCurrentScope, inject, onScopeDispose, type InjectionKey, type Ref } from 'vue'
 import type { LifecycleKind, Screen } from './navigator'
 import { callEach } from './report'
 
@@ -38,6 +38,9 @@ export interface ScreenContext {
 }
 
 export const screenKey: InjectionKey<ScreenContext> = Symbol('screen')
+
+/** The text of the screen's system title bar, the registry title until the screen sets its own. */
+export const screenTitleKey: InjectionKey<Ref<string>> = Symbol('screen title')
 
 export function createScreenContext(screen: Screen, isTop: () => boolean): ScreenContext {
   const hooks: { [K in LifecycleKind]: Set<Hooks[K]> } = {
@@ -121,4 +124,11 @@ export function useScreen(): ScreenHandle {
 /** The screen the caller belongs to, for helpers that tie resources to its life. */
 export function useScreenContext(): ScreenContext {
   return currentScreen('useScreenContext')
+}
+
+/** The screen's title-bar text, writable: a screen whose title comes with its query sets it on load. */
+export function useScreenTitle(): Ref<string> {
+  const title = inject(screenTitleKey, null)
+  if (!title) throw new Error('useScreenTitle must be called while a screen sets up')
+  return title
 }

@@ -82,6 +82,7 @@ describe('text view and about', () => {
     const w = mountScreen(TextView, textViewUrl({ title: '<i>题目</i>', content }))
     await flushPromises()
     expect(w.find('.text-view__title').text()).toBe('<i>题目</i>')
+    expect(w.title.value).toBe('<i>题目</i>')
     expect(w.find('.text-view__content').text()).toBe(content)
     expect(w.find('img').exists()).toBe(false)
     expect(w.find('b').exists()).toBe(false)
@@ -106,6 +107,7 @@ describe('web view', () => {
       referrerpolicy: 'no-referrer',
       title: '官网',
     })
+    expect(w.title.value).toBe('官网')
     expect(w.find('.web-view__progress').exists()).toBe(true)
     await frame.trigger('load')
     expect(w.find('.web-view__progress').exists()).toBe(false)
