@@ -111,9 +111,12 @@ test('a manager creates a rule and finds it atop the list', async ({ page }) => 
   await days.getByRole('button', { name: '确认' }).click()
   await expect(row(form, '上下班设置').locator('.van-field__control')).toHaveValue('周一,周二,周三,周四,周五,周六,周日')
 
+  // The sheet closes on the choice itself.
   await row(form, '上下班次数').click()
-  await page.locator('.van-action-sheet').getByText('两次').click()
-  await form.locator('.van-overlay').last().click({ position: { x: 20, y: 40 } })
+  const counts = page.locator('.van-action-sheet')
+  await expect(counts.getByRole('button', { name: '取消' })).toBeVisible()
+  await counts.getByText('两次').click()
+  await expect(counts).toBeHidden()
   await expect(form.getByText('上下班时间2')).toBeVisible()
 
   const times = form.locator('.van-field').filter({ hasText: /打卡时间/ })

@@ -1,15 +1,18 @@
-import { ref, shallowRef } from 'vue'
-import type { Ref } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
+import type { ComputedRef, Ref } from 'vue'
 import { checkInStatus, clockInRequest, readClockInRules, toLocationRecord } from '@/attendance/clockInCheck'
 import type { CheckDk, ClockInRules, LocationRecord } from '@/attendance/clockInCheck'
+import { clockInReasons } from '@/attendance/clockInReason'
 import type { AttendanceRule, ClockingPoint, Flag, WifiEntry } from '@/attendance/ruleRecord'
 import { sendClockIn } from '@/attendance/sendClockIn'
 import type { ClockInOperations } from '@/attendance/sendClockIn'
 import { useClock } from '@/attendance/useClock'
 import type { Feedback } from '@/mixins/feedback'
-import type { Platform, WifiConnection } from '@/platform'
+import type { Platform, PlatformFailure, WifiConnection } from '@/platform'
 
 const FIELD_CLOCK_IN_URL = '/pages/users/outdk'
+/** The reason given for a fix that failed without one, or that came back without coordinates. */
+const INVALID_FIX = '未获取到位置'
 
 export interface UseClockInOptions {
   platform: Pick<Platform, 'location' | 'wifi'>
@@ -36,6 +39,8 @@ export interface UseClockInReturn {
   clockText: Ref<string>
   modalShow: Ref<boolean>
   modalMsg: Ref<string>
+  /** Why clocking in is impossible, one line per failed way of proving presence; empty while possible. */
+  reasons: ComputedRef<string[]>
   /** On load: the clock, then the three inputs. */
   load: () => void
   unload: () => void
@@ -64,6 +69,19 @@ export function useClockIn(options: UseClockInOptions): UseClockInReturn {
   const rulesList = ref<AttendanceRule[]>([])
   const modalShow = ref(false)
   const modalMsg = ref('确认打卡？')
+  const rulesKnown = ref(false)
+  const wifiRead = ref(false)
+  const locationFailure = ref<string | null>(null)
+  const reasons = computed(() =>
+    clockInReasons({
+      checkDk: checkDk.value,
+      rulesKnown: rulesKnown.value,
+      rules: { isWifi: isWifi.value, isAddress: isAddress.value },
+      wifiRead: wifiRead.value,
+      located: adderessInfo.value !== null,
+      locationFailure: locationFailure.value,
+    }),
+  )
 
   function currentRules(): ClockInRules {
     return { isWifi: isWifi.value, isAddress: isAddress.value, wifiList: wifiList.value, addressList: addressList.value, isOutWork: isOutWork.value }
@@ -80,6 +98,7 @@ export function useClockIn(options: UseClockInOptions): UseClockInReturn {
       isWifi.value = false
       addressList.value = []
       wifiList.value = []
+      rulesKnown.value = true
       const data = Array.isArray(res.data) ? res.data : []
       if (data.length === 0) return
       rulesList.value = data
@@ -94,10 +113,14 @@ export function useClockIn(options: UseClockInOptions): UseClockInReturn {
   }
 
   function readWifi(): void {
-    platform.wifi.getConnected().then(({ ssid, bssid }) => {
-      wifiInfo.value = { ssid, bssid }
-      checkInStatusRefresh()
-    }, () => undefined)
+    platform.wifi.getConnected().then(
+      ({ ssid, bssid }) => {
+        wifiInfo.value = { ssid, bssid }
+        wifiRead.value = true
+        checkInStatusRefresh()
+      },
+      () => (wifiRead.value = true),
+    )
   }
 
   /** Read at once, and again once the Wi-Fi module has started; a failed start is ignored. */
@@ -107,11 +130,17 @@ export function useClockIn(options: UseClockInOptions): UseClockInReturn {
   }
 
   function obtainCurrentLocation(): void {
-    platform.location.getFix().then((fix) => {
-      if (!Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude)) return
-      adderessInfo.value = toLocationRecord(fix)
-      if (fix.latitude !== 0) checkInStatusRefresh()
-    }, () => undefined)
+    platform.location.getFix().then(
+      (fix) => {
+        if (!Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude)) {
+          locationFailure.value = INVALID_FIX
+          return
+        }
+        adderessInfo.value = toLocationRecord(fix)
+        if (fix.latitude !== 0) checkInStatusRefresh()
+      },
+      (failure: Partial<PlatformFailure> | undefined) => (locationFailure.value = failure?.errMsg || INVALID_FIX),
+    )
   }
 
   function load(): void {
@@ -152,6 +181,7 @@ export function useClockIn(options: UseClockInOptions): UseClockInReturn {
     clockText: clock.clockText,
     modalShow,
     modalMsg,
+    reasons,
     load,
     unload: clock.stop,
     cardHandle,

@@ -26,8 +26,16 @@ export interface UseNoticeListOptions {
 
 export interface UseNoticeListReturn {
   list: Readonly<Ref<NoticeRow[]>>
+  /** A first page has arrived. */
+  loaded: Readonly<Ref<boolean>>
+  loading: Readonly<Ref<boolean>>
+  /** The newest fetch failed; `retry` asks again. */
+  error: Readonly<Ref<boolean>>
+  /** The server holds no notice beyond those listed. */
+  complete: Readonly<Ref<boolean>>
   /** On load and on every `NoticeChange`; a failed fetch leaves the list as it was. */
   fetchList: () => Promise<void>
+  retry: () => Promise<void>
   openNotice: (row: NoticeRow) => void
 }
 
@@ -38,7 +46,7 @@ export function isUnreadBy(receiveUserIds: unknown, userId: Id): boolean {
 }
 
 export function useNoticeList(options: UseNoticeListOptions): UseNoticeListReturn {
-  const { list, reload } = usePagedList({
+  const { list, loaded, loading, error, finished, reload, retry } = usePagedList({
     queryParams: reactive<PagedQuery>({ ...NOTICE_PAGE }),
     fetchPage: (query) => options.getNoticeListApi({ ...query }),
     toRows: (rows: Notice[]): NoticeRow[] => rows.map((row) => ({ ...row, noRead: isUnreadBy(row.receiveUserIds, options.userId) })),
@@ -48,5 +56,5 @@ export function useNoticeList(options: UseNoticeListOptions): UseNoticeListRetur
     options.navigateTo(`/pages/users/gg?id=${encodeURIComponent(String(row.noticeId))}`)
   }
 
-  return { list, fetchList: reload, openNotice }
+  return { list, loaded, loading, error, complete: finished, fetchList: reload, retry, openNotice }
 }

@@ -4,7 +4,7 @@ import { reactive, ref } from 'vue'
 import type { Ref } from 'vue'
 import type { Feedback } from '@/mixins/feedback'
 import { usePagedList } from '@/mixins/usePagedList'
-import type { EndlessListReturn } from '@/mixins/usePagedList'
+import type { EndlessListReturn, EndlessListStates } from '@/mixins/usePagedList'
 import type { BodyRecord, Id, RepairRecord } from '@/server-operations/types'
 import { failureText } from '@/utils/failure'
 import type { Envelope, PageEnvelope, QueryRecord } from '@/utils/request'
@@ -42,7 +42,7 @@ export interface UseRepairRecordsOptions {
 }
 
 /** `reload` runs after a decision. */
-export interface UseRepairRecordsReturn extends EndlessListReturn<RepairRow> {
+export interface UseRepairRecordsReturn extends EndlessListReturn<RepairRow>, EndlessListStates<RepairRow> {
   queryParams: RepairQuery
   /** Listens to `RepairChange` and loads the first page. */
   load: () => void
@@ -59,7 +59,7 @@ export interface UseRepairRecordsReturn extends EndlessListReturn<RepairRow> {
 export function useRepairRecords(options: UseRepairRecordsOptions): UseRepairRecordsReturn {
   const { operations, feedback } = options
   const queryParams = reactive<RepairQuery>({ pageNum: 1, pageSize: REPAIR_PAGE_SIZE, [options.kind]: options.userId })
-  const { pageList, list, total, loaded, getList, reachBottom, reload } = usePagedList({
+  const { pageList, list, total, loaded, loading, finished, error, getList, nextPage, reachBottom, reload, retry } = usePagedList({
     queryParams,
     fetchPage: (query) => operations.listApplyRepair({ ...query }),
     toRows: (rows: RepairRecord[]) => withDisplayFields(rows, options.directories(), options.userId),
@@ -118,10 +118,15 @@ export function useRepairRecords(options: UseRepairRecordsOptions): UseRepairRec
     list,
     total,
     loaded,
+    loading,
+    finished,
+    error,
     load,
     getList,
+    nextPage,
     reachBottom,
     reload,
+    retry,
     decisionKind,
     decisionForm,
     dialogShow,

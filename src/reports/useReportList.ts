@@ -1,7 +1,7 @@
 // The two work report lists: the reports the signed-in user wrote, and those addressed to him.
 import { reactive } from 'vue'
 import { usePagedList } from '@/mixins/usePagedList'
-import type { EndlessListReturn } from '@/mixins/usePagedList'
+import type { EndlessListReturn, EndlessListStates } from '@/mixins/usePagedList'
 import type { Id, JobReport, UserDirectory } from '@/server-operations/types'
 import type { PageEnvelope, QueryRecord } from '@/utils/request'
 
@@ -47,14 +47,14 @@ export interface UseReportListOptions {
 }
 
 /** `reload` runs after a report was added. */
-export interface UseReportListReturn extends Omit<EndlessListReturn<ReportRow>, 'loaded'> {
+export interface UseReportListReturn extends EndlessListReturn<ReportRow>, EndlessListStates<ReportRow> {
   queryParams: ReportQuery
   openReport: (row: ReportRow) => void
 }
 
 export function useReportList(options: UseReportListOptions): UseReportListReturn {
   const queryParams = reactive<ReportQuery>({ pageNum: 1, pageSize: REPORT_PAGE_SIZE, [options.kind]: options.userId })
-  const { pageList, list, total, getList, reachBottom, reload } = usePagedList({
+  const { pageList, list, total, loaded, loading, finished, error, getList, nextPage, reachBottom, reload, retry } = usePagedList({
     queryParams,
     fetchPage: (query) => options.getJobReportListApi({ ...query }),
     toRows: (rows: JobReport[]) => withAuthorNames(rows, options.directory()),
@@ -64,5 +64,5 @@ export function useReportList(options: UseReportListOptions): UseReportListRetur
     options.navigateTo(reportDetailUrl(row))
   }
 
-  return { queryParams, pageList, list, total, getList, reachBottom, reload, openReport }
+  return { queryParams, pageList, list, total, loaded, loading, finished, error, getList, nextPage, reachBottom, reload, retry, openReport }
 }

@@ -1,5 +1,6 @@
-// The piece-rate details of one day: a page of booked steps with their pay, as the server counts them.
-import { reactive } from 'vue'
+// The piece-rate details of one day: a page of booked steps with their pay, as the server counts them,
+// and the day's pay added up from all of its steps.
+import { reactive, shallowRef } from 'vue'
 import type { Ref } from 'vue'
 import { usePagedList } from '@/mixins/usePagedList'
 import type { PeriodType, WageRow } from '@/server-operations/types'
@@ -7,8 +8,11 @@ import type { PageEnvelope, QueryRecord } from '@/utils/request'
 import { parseTime } from '@/utils/util'
 import type { TableColumn } from '@/widgets/uaTable'
 import { todayText } from '@/widgets/dateText'
+import { payTotal } from './pay'
 
 export const WAGE_PAGE_SIZE = 10
+/** The most rows the server sends in one page; a day beyond it gets no total rather than a short one. */
+const DAY_ROWS_MAX = 10000
 const WAGE_TIME_PATTERN = '{y}.{m}.{d} {h}:{i}'
 
 const column = (label: string, prop: string, width: number): TableColumn => ({ label, prop, width, align: 'center' })
@@ -67,6 +71,13 @@ export interface UsePieceRateReturn {
   queryParams: WageQuery
   list: Readonly<Ref<WageLine[]>>
   total: Readonly<Ref<number>>
+  /** A first page has arrived: until then the table has no count to show. */
+  loaded: Readonly<Ref<boolean>>
+  loading: Readonly<Ref<boolean>>
+  /** The newest page failed; `retry` asks for it again. */
+  error: Readonly<Ref<boolean>>
+  /** The shown day's pay in yuan ("125.30"), or null until it is known. */
+  dayPay: Readonly<Ref<string | null>>
   columns: TableColumn[]
   /** On load: today's first page. */
   load: () => Promise<void>
@@ -74,20 +85,52 @@ export interface UsePieceRateReturn {
   getList: (pageNum?: number) => Promise<void>
   /** A day picked in the period selector. */
   confirmDay: (type: PeriodType, datetime: string) => Promise<void>
+  retry: () => Promise<void>
 }
 
 export function usePieceRate(options: UsePieceRateOptions): UsePieceRateReturn {
   const queryParams = reactive<WageQuery>({ type: 1, datetime: '', pageNum: 1, pageSize: WAGE_PAGE_SIZE })
   // Page buttons, not an endless list: the page tapped becomes current only once it has arrived, and a
   // failed page leaves the table and the buttons as they were.
-  const { list, total, showPage } = usePagedList({
+  const paged = usePagedList({
     queryParams,
     fetchPage: (query) => options.getCountWagesListApi(wageRequest(query)),
     toRows: (rows: WageRow[]) => rows.map(wageLine),
   })
+  const { list, total } = paged
+  const dayPay = shallowRef<string | null>(null)
+  let paidDay: string | null = null
+  let dayTicket = 0
 
-  function getList(pageNum?: number): Promise<void> {
-    return showPage(pageNum ?? queryParams.pageNum)
+  // Pages do not change the day's pay, so it is counted once per day shown: from the page when it holds
+  // the whole day, else from all of the day's rows in one further request.
+  async function countDay(): Promise<void> {
+    const day = queryParams.datetime
+    // Only the newest load counts: an older one finishing would count the rows of another day.
+    if (paged.loading.value || paged.error.value || !paged.loaded.value || paidDay === day) return
+    const ticket = ++dayTicket
+    dayPay.value = null
+    let rows: readonly WageRow[]
+    if (queryParams.pageNum === 1 && total.value <= list.value.length) rows = list.value
+    else if (total.value > DAY_ROWS_MAX) return
+    else {
+      try {
+        const reply = await options.getCountWagesListApi(wageRequest({ ...queryParams, pageNum: 1, pageSize: total.value }))
+        rows = Array.isArray(reply.rows) ? reply.rows : []
+      } catch {
+        // The request client has told the user; the next page shown of this day counts again.
+        return
+      }
+    }
+    if (ticket !== dayTicket || queryParams.datetime !== day) return
+    dayPay.value = payTotal(rows)
+    paidDay = day
+  }
+
+  async function getList(pageNum?: number): Promise<void> {
+    await paged.showPage(pageNum ?? queryParams.pageNum)
+    // The page is shown at once; the day's pay follows when counted.
+    void countDay()
   }
 
   function load(): Promise<void> {
@@ -99,8 +142,26 @@ export function usePieceRate(options: UsePieceRateOptions): UsePieceRateReturn {
   function confirmDay(type: PeriodType, datetime: string): Promise<void> {
     queryParams.type = type
     queryParams.datetime = datetime
-    return showPage(1)
+    return getList(1)
   }
 
-  return { queryParams, list, total, columns: wageColumns, load, getList, confirmDay }
+  async function retry(): Promise<void> {
+    await paged.retry()
+    void countDay()
+  }
+
+  return {
+    queryParams,
+    list,
+    total,
+    loaded: paged.loaded,
+    loading: paged.loading,
+    error: paged.error,
+    dayPay,
+    columns: wageColumns,
+    load,
+    getList,
+    confirmDay,
+    retry,
+  }
 }

@@ -23,7 +23,7 @@ export interface UseWorkBenchReturn {
   toolList: ShallowRef<Tool[]>
   rulesList: ShallowRef<WorkRule[]>
   noReadNum: Ref<number>
-  /** Every show: the three parts load side by side; a failed part keeps what it showed. */
+  /** Every show: the three parts load side by side; a failed part keeps what it showed, the tools too. */
   refresh: () => Promise<void>
   openTool: (tool: Tool) => void
 }
@@ -36,13 +36,19 @@ export function useWorkBench(options: UseWorkBenchOptions): UseWorkBenchReturn {
   // A reply of an earlier show that arrives late would append the make-up tool to a list already
   // rebuilt (twice over) or put back an old count: only the latest show writes.
   let shows = 0
+  // What the last rules reply said of make-up applications: a show whose rules request fails keeps
+  // the tool it last knew rather than losing it until the network returns.
+  let makeUpAllowed = false
+
+  const toolsOf = (appType: string): Tool[] => (makeUpAllowed ? [...toolsFor(appType), MAKE_UP_TOOL] : toolsFor(appType))
 
   async function loadRules(show: number): Promise<void> {
     const reply = await operations.getMyWorkListApi()
     const rules = Array.isArray(reply.data) ? reply.data : []
-    if (show !== shows || rules.length === 0) return
-    rulesList.value = rules
-    if (allowsMakeUp(rules)) toolList.value = [...toolList.value, MAKE_UP_TOOL]
+    if (show !== shows) return
+    makeUpAllowed = allowsMakeUp(rules)
+    toolList.value = toolsOf(options.appType())
+    if (rules.length > 0) rulesList.value = rules
   }
 
   async function loadCount(show: number): Promise<void> {
@@ -52,7 +58,7 @@ export function useWorkBench(options: UseWorkBenchOptions): UseWorkBenchReturn {
 
   async function refresh(): Promise<void> {
     const show = ++shows
-    toolList.value = toolsFor(options.appType())
+    toolList.value = toolsOf(options.appType())
     // The request client has shown any failure.
     await Promise.allSettled([loadRules(show), loadCount(show)])
   }

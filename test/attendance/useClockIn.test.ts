@@ -92,3 +92,35 @@ describe('clock-in screen', () => {
     expect([screen.isWifi.value, screen.isAddress.value, screen.isOutWork.value]).toEqual([true, true, 'Y'])
   })
 })
+
+describe('why clocking in is impossible', () => {
+  const acrossTown: LocationFix = { latitude: 30.2901, longitude: 120.1602, type: 'wgs84' }
+  const never = <T>() => new Promise<T>(() => undefined)
+  const [wifiRule, addressRule] = rules
+
+  it.each<[string, unknown, () => Promise<WifiConnection>, () => Promise<LocationFix>, string[]]>([
+    ['outside the circle', [addressRule], never, () => Promise.resolve(acrossTown), ['当前不在打卡范围内']],
+    ['location refused', [addressRule], never, () => Promise.reject({ code: 1, errMsg: '未获得定位权限' }), ['定位失败：未获得定位权限']],
+    ['a fix failing without a reason', [addressRule], never, () => Promise.reject(undefined), ['定位失败：未获取到位置']],
+    ['no Wi-Fi to read', [wifiRule], () => Promise.reject({ errMsg: 'wifi unavailable' }), never, ['未连接打卡Wi-Fi']],
+    ['another access point', [wifiRule], () => Promise.resolve({ ssid: 'Cafe', bssid: '10:20:30:40:50:60' }), never, ['未连接打卡Wi-Fi']],
+    ['both failing', rules, () => Promise.resolve({ ssid: 'Cafe', bssid: '10:20:30:40:50:60' }), () => Promise.resolve(acrossTown), ['当前不在打卡范围内', '未连接打卡Wi-Fi']],
+    ['no rules', [], () => Promise.resolve(gateWifi), () => Promise.resolve(fixAtGate), ['未设置考勤规则']],
+    ['a fix still on its way', [addressRule], never, never, []],
+    ['a fix inside, though the Wi-Fi failed', rules, () => Promise.reject({ errMsg: 'wifi unavailable' }), () => Promise.resolve(fixAtGate), []],
+  ])('%s: %j', async (_case, data, wifi, fix, expected) => {
+    const { scripted, screen } = openScreen({ wifi: wifi(), fix: fix() })
+    scripted.routes.set('GET /system/app/myWorkList', () => reply({ code: 200, data }))
+    screen.load()
+    await flush()
+    expect(screen.reasons.value).toEqual(expected)
+  })
+
+  it('says nothing while the rules are unknown, as when their request fails', async () => {
+    const { scripted, screen } = openScreen({ wifi: Promise.reject({ errMsg: 'wifi unavailable' }), fix: Promise.resolve(acrossTown) })
+    scripted.routes.set('GET /system/app/myWorkList', () => reply({ code: 500, msg: '后端接口连接异常' }))
+    screen.load()
+    await flush()
+    expect([screen.checkDk.value, screen.reasons.value]).toEqual(['not', []])
+  })
+})

@@ -202,3 +202,64 @@ describe('the paged list', () => {
     expect([paged.list.value.length, paged.total.value]).toEqual([rows, total])
   })
 })
+
+describe('the paged list after a failed load', () => {
+  it.each<[string, boolean, number[], number]>([
+    ['a first page', false, [1, 1], 10],
+    ['an appended page', true, [1, 2, 2], 20],
+  ])('shows the failure for %s, asks for nothing more until retried, then asks for the same page', async (_case, append, pages, rows) => {
+    const { paged, asked, ids, answerWith } = openList()
+    if (append) await paged.getList()
+    answerWith('fail')
+    if (append) paged.reachBottom()
+    else await paged.getList()
+    await settle()
+    expect([paged.error.value, paged.finished.value, paged.loading.value]).toEqual([true, false, false])
+    answerWith('answer')
+    await paged.retry()
+    expect([asked, ids().length, paged.error.value]).toEqual([pages, rows, false])
+  })
+
+  it('waits for a first page before it calls the list finished or loaded', async () => {
+    const { paged, answerWith, waiting, pageOf } = openList(0)
+    answerWith('hold')
+    const first = paged.getList()
+    expect([paged.loading.value, paged.finished.value, paged.loaded.value]).toEqual([true, false, false])
+    waiting[0].resolve(pageOf(1))
+    await first
+    expect([paged.loading.value, paged.finished.value, paged.loaded.value]).toEqual([false, true, true])
+  })
+
+  it('asks again for a failed first page, not for page 2, when the end of the list is reached', async () => {
+    const { paged, asked, ids, answerWith } = openList()
+    answerWith('fail')
+    await paged.getList()
+    answerWith('answer')
+    paged.nextPage()
+    await settle()
+    expect([asked, ids()]).toEqual([[1, 1], [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]])
+  })
+
+  it('asks for nothing on retry when nothing failed, and forgets a failure once a newer load answers', async () => {
+    const { paged, asked, answerWith } = openList()
+    await paged.retry()
+    answerWith('fail')
+    await paged.getList()
+    answerWith('answer')
+    await paged.reload()
+    await paged.retry()
+    expect([asked, paged.error.value]).toEqual([[1, 1], false])
+  })
+
+  it('shows no failure of a load that a newer one overtook', async () => {
+    const { paged, waiting, pageOf, answerWith } = openList()
+    answerWith('hold')
+    void paged.getList()
+    const newest = paged.reload()
+    waiting[0].reject({ code: 500 })
+    waiting[1].resolve(pageOf(1))
+    await newest
+    await settle()
+    expect([paged.error.value, paged.finished.value]).toEqual([false, false])
+  })
+})

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { getCountWagesListApi } from '@/server-operations/statistics'
 import type { WageRow } from '@/server-operations/types'
+import { centsOf, payTotal, yuanText } from '@/wages/pay'
 import { processHoursShow, usePieceRate, wageColumns, wageLine, wageRequest } from '@/wages/usePieceRate'
 import type { PageEnvelope } from '@/utils/request'
 import { createScriptedPlatform, reply } from '../helpers/platform'
@@ -35,6 +37,40 @@ describe('the "时间" cell', () => {
     const line = wageLine({ contractNo: 'HT-1', totalAmount: 37.5 })
     expect(line.codeDate).toBeUndefined()
     expect(line).toMatchObject({ contractNo: 'HT-1', totalAmount: 37.5, processHoursShow: '0*0' })
+  })
+})
+
+describe('the day\'s pay', () => {
+  it.each<[unknown, number]>([
+    [37.5, 3750],
+    ['8.50', 850],
+    [0.1, 10],
+    ['12', 1200],
+    ['0.005', 1],
+    ['0.004', 0],
+    [-1.255, -126],
+    [' 3.2 ', 320],
+    ['', 0],
+    [null, 0],
+    [undefined, 0],
+    ['12元', 0],
+    [Number.NaN, 0],
+  ])('%j counts %i cents', (amount, cents) => {
+    expect(centsOf(amount)).toBe(cents)
+  })
+
+  it.each<[number, string]>([
+    [0, '0.00'],
+    [5, '0.05'],
+    [12345, '123.45'],
+    [-30, '-0.30'],
+  ])('%i cents read %s', (cents, text) => {
+    expect(yuanText(cents)).toBe(text)
+  })
+
+  it('adds amounts to the cent, where binary fractions would not', () => {
+    expect(payTotal([{ totalAmount: 0.1 }, { totalAmount: 0.2 }, { totalAmount: '37.5' }, {}])).toBe('37.80')
+    expect(payTotal(Array.from({ length: 10 }, () => ({ totalAmount: 0.1 })))).toBe('1.00')
   })
 })
 
@@ -80,7 +116,10 @@ describe('the piece-rate screen', () => {
   })
   afterEach(() => vi.useRealTimers())
 
-  const sentQuery = (index: number) => Object.fromEntries(new URL(scripted.requests[index].url, 'http://app.test').searchParams)
+  // The page requests, in order; the day's total asks for all of the day's rows in one further request.
+  const pageQueries = () =>
+    scripted.requests.map((req) => Object.fromEntries(new URL(req.url, 'http://app.test').searchParams)).filter((query) => query.pageSize === '10')
+  const sentQuery = (index: number) => pageQueries()[index]
 
   function open() {
     return usePieceRate({ getCountWagesListApi, today: () => '2024-03-05' })
@@ -155,5 +194,47 @@ describe('the piece-rate screen', () => {
     answers.get(2)!({ code: 200, rows: [{ contractNo: 'P2' }], total: 35 })
     await Promise.all([second, third])
     expect([screen.queryParams.pageNum, screen.list.value[0].contractNo]).toEqual([3, 'P3'])
+  })
+
+  describe('the day\'s total', () => {
+    const wholeDay = () => scripted.requests.filter((req) => req.url.includes('pageSize=35'))
+
+    it('adds up all of the day\'s rows in one further request when they span pages, and not again for another page', async () => {
+      scripted.routes.set('GET /system/app/getCountWagesList', (req) => {
+        const size = Number(new URL(req.url, 'http://app.test').searchParams.get('pageSize'))
+        return reply({ code: 200, rows: size === 35 ? Array.from({ length: 35 }, () => ({ totalAmount: 0.1 })) : pages[1], total: 35 })
+      })
+      const screen = open()
+      await screen.load()
+      await screen.getList(2)
+      await flushPromises()
+      expect([screen.dayPay.value, wholeDay().length]).toEqual(['3.50', 1])
+      expect(Object.fromEntries(new URL(wholeDay()[0].url, 'http://app.test').searchParams)).toMatchObject({ pageNum: '1', datetime: '2024-03-05', 'params[endCodeDate]': '2024-03-05 23:59:59' })
+    })
+
+    it('adds up the page alone when it holds the whole day, and counts each new day', async () => {
+      scripted.routes.set('GET /system/app/getCountWagesList', (req) => {
+        const day = new URL(req.url, 'http://app.test').searchParams.get('datetime')
+        return reply({ code: 200, rows: day === '2024-03-05' ? [...pages[1], ...pages[2]] : [], total: day === '2024-03-05' ? 2 : 0 })
+      })
+      const screen = open()
+      await screen.load()
+      expect([screen.dayPay.value, scripted.requests.length]).toEqual(['37.80', 1])
+      await screen.confirmDay(1, '2024-03-04')
+      await flushPromises()
+      expect([screen.dayPay.value, scripted.requests.length]).toEqual(['0.00', 2])
+    })
+
+    it('is unknown until the day\'s page arrives, and is counted once a failed page is asked again', async () => {
+      const screen = open()
+      let fail = true
+      scripted.routes.set('GET /system/app/getCountWagesList', () => (fail ? reply({ code: 500, msg: '系统繁忙' }) : reply({ code: 200, rows: pages[2], total: 1 })))
+      await screen.load()
+      expect([screen.error.value, screen.loaded.value, screen.dayPay.value]).toEqual([true, false, null])
+      fail = false
+      await screen.retry()
+      await flushPromises()
+      expect([screen.error.value, screen.dayPay.value]).toEqual([false, '0.30'])
+    })
   })
 })

@@ -78,6 +78,17 @@ describe('the work bench tools', () => {
     expect(names(bench)).toEqual(STAFF_TOOLS)
   })
 
+  it('keeps the make-up tool it last knew through a show whose rules cannot be fetched, and drops it once the rules say no', async () => {
+    const { bench, operations } = setup('user', [{ isRepair: 'Y' }])
+    await bench.refresh()
+    operations.getMyWorkListApi.mockRejectedValueOnce({ code: 500, msg: '后端接口连接异常' })
+    await bench.refresh()
+    expect(names(bench)).toEqual([...STAFF_TOOLS, '补卡申请'])
+    operations.getMyWorkListApi.mockResolvedValueOnce({ code: 200, data: [{ isRepair: 'N' }] })
+    await bench.refresh()
+    expect(names(bench)).toEqual(STAFF_TOOLS)
+  })
+
   it('keeps the role tools when the rules cannot be fetched', async () => {
     const { bench, operations } = setup('user')
     operations.getMyWorkListApi.mockRejectedValueOnce({ code: 500, msg: '服务器错误' })

@@ -1,5 +1,5 @@
-import { reactive, ref } from 'vue'
-import type { Ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
+import type { ComputedRef, Ref } from 'vue'
 import type { FieldRule } from 'vant'
 import type { LatLngPoint, PlacePicker } from '@/platform'
 import { circleRadius, MIN_RADIUS, RADIUS_PATTERN } from '@/attendance/rules/presence'
@@ -25,6 +25,8 @@ export interface UsePlacePickerReturn {
   centre: Ref<LatLngPoint>
   /** Metres: the circle on the map follows the typed radius. */
   radius: Ref<number>
+  /** Once the typed radius draws no circle (emptied, or not a whole number): which circle the map still shows. */
+  circleNote: ComputedRef<string>
   zoom: number
   rules: { address: FieldRule[]; radius: FieldRule[] }
   choose: () => Promise<void>
@@ -39,6 +41,10 @@ export function usePlacePicker(options: UsePlacePickerOptions): UsePlacePickerRe
   const model = reactive<ClockingPointForm>({ number: '', name: '', address: '', radius: '', longitude: '', latitude: '' })
   const centre = ref<LatLngPoint>({ ...options.defaultCentre })
   const radius = ref(START_RADIUS)
+  const typed = ref(false)
+  const circleNote = computed(() =>
+    typed.value && !RADIUS_PATTERN.test(model.radius) ? `地图仍显示上次的${radius.value}米范围` : '',
+  )
 
   async function choose(): Promise<void> {
     const start = hasCoordinates(model) ? { latitude: Number(model.latitude), longitude: Number(model.longitude) } : centre.value
@@ -79,6 +85,7 @@ export function usePlacePicker(options: UsePlacePickerOptions): UsePlacePickerRe
     model,
     centre,
     radius,
+    circleNote,
     zoom: MAP_ZOOM,
     rules: {
       address: [{ required: true, message: '打卡地点不能为空' }],
@@ -89,6 +96,7 @@ export function usePlacePicker(options: UsePlacePickerOptions): UsePlacePickerRe
     },
     choose,
     setRadius(value) {
+      typed.value = true
       model.radius = value
       radius.value = circleRadius(value, radius.value)
     },

@@ -176,9 +176,11 @@ export function useRuleEditor(options: UseRuleEditorOptions): UseRuleEditorRetur
     weekShow.value = false
   }
 
+  // A choice is the whole answer, so the sheet closes on it.
   function chooseCount(index: number): void {
     onAndOffDutyList.forEach((choice, at) => (choice.active = at === index))
     form.workNum = onAndOffDutyList[index].value
+    countShow.value = false
   }
 
   function timeShowHandle(field: TimeField): void {

@@ -31,10 +31,15 @@ export interface UseRulesListReturn {
   listLoading: Ref<boolean>
   /** No further page: the list stops asking. */
   finished: Ref<boolean>
+  /** The newest page failed: the list shows its failure row until it is tapped. */
+  error: Ref<boolean>
+  /** A first page has arrived. */
+  loaded: Readonly<Ref<boolean>>
   deleteShow: Ref<boolean>
   deleteIndex: Ref<number>
   load: () => void
   getList: (append: boolean) => Promise<void>
+  /** The end of the list was reached, or its failure row tapped. */
   nextPage: () => void
   openNew: () => void
   openRule: (row: RuleRow) => void
@@ -49,7 +54,7 @@ export interface UseRulesListReturn {
 export function useRulesList(options: UseRulesListOptions): UseRulesListReturn {
   const { operations, feedback } = options
   const query = reactive<PagedQuery>({ pageNum: 1, pageSize: 10 })
-  const { list, total, loading: listLoading, finished, getList, nextPage, reload } = usePagedList({
+  const { list, total, loaded, loading: listLoading, finished, error, getList, nextPage, reload } = usePagedList({
     queryParams: query,
     fetchPage: (sent) => operations.getWorkListApi({ ...sent }),
     toRows: (rows: WorkRule[]) => rows.map(toRuleRow),
@@ -81,6 +86,8 @@ export function useRulesList(options: UseRulesListOptions): UseRulesListReturn {
     queryParams: toRef(() => query),
     listLoading,
     finished,
+    error,
+    loaded,
     deleteShow,
     deleteIndex,
     load() {

@@ -49,6 +49,19 @@ describe('place picker', () => {
     expect([picker.model.radius, picker.radius.value]).toEqual(['300', 300])
   })
 
+  it.each<[string[], number, string]>([
+    [[], 100, ''],
+    [['3', '30', '300'], 300, ''],
+    [['3', '30', '300', '30', '3', ''], 3, '地图仍显示上次的3米范围'],
+    [['3', '30', '300', '300.', '300.5'], 300, '地图仍显示上次的300米范围'],
+    [['a', 'ab', 'abc'], 100, '地图仍显示上次的100米范围'],
+    [['2', '25', '250', ''], 250, '地图仍显示上次的250米范围'],
+  ])('typed key by key as %j, keeps a %i m circle and notes %j', (keys, metres, note) => {
+    const { picker } = openPicker()
+    for (const key of keys) picker.setRadius(key)
+    expect([picker.model.radius, picker.radius.value, picker.circleNote.value]).toEqual([keys.at(-1) ?? '', metres, note])
+  })
+
   it.each([
     ['99', '请输入100以上的整数'],
     ['0099', '请输入100以上的整数'],

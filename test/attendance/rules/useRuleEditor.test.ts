@@ -106,10 +106,11 @@ describe('rule editor', () => {
     expect([editor.form.weeks, editor.form.weeksTitle, editor.weekShow.value]).toEqual([[3, 7], '周三,周日', false])
   })
 
-  it('sets the number of pairs at the tap', () => {
+  it('sets the number of pairs at the tap and closes the sheet', () => {
     const { editor } = openEditor()
+    editor.openCount()
     editor.chooseCount(1)
-    expect([editor.form.workNum, editor.pairs(), editor.onAndOffDutyList.map((c) => c.active)]).toEqual(['2', 2, [false, true]])
+    expect([editor.form.workNum, editor.pairs(), editor.onAndOffDutyList.map((c) => c.active), editor.countShow.value]).toEqual(['2', 2, [false, true], false])
   })
 
   it('opens no time picker before the earlier times and keeps it open on a time out of order', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { h } from 'vue'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import uaTable from '@/widgets/uaTable/uaTable.vue'
 import type { TableColumn } from '@/widgets/uaTable/table'
 
@@ -125,3 +125,52 @@ describe('uaTable', () => {
     expect((w.find('.ua-table__cell').element as HTMLElement).style.padding).toBe('5px 0px')
   })
 })
+
+describe('uaTable states and edges', () => {
+  it.each<[string, Record<string, unknown>, string | null, boolean]>([
+    ['loading', { loading: true }, '加载中...', false],
+    ['loading after a failure', { loading: true, error: true }, '加载中...', false],
+    ['failed', { error: true }, '请求失败，点击重新加载', true],
+    ['shown', {}, null, false],
+  ])('while %s shows %j under its rows', (_case, state, text, asks) => {
+    const w = mountTable({ data: [], ...state })
+    const row = w.find('.ua-table__state')
+    expect(row.exists() ? row.text() : null).toBe(text)
+    expect(w.find('[role="button"]').exists()).toBe(asks)
+  })
+
+  it('asks for its rows again when the failure row is tapped', async () => {
+    const w = mountTable({ error: true })
+    await w.find('.ua-table__state--error').trigger('click')
+    expect(w.emitted('retry')).toHaveLength(1)
+  })
+
+  /** A box 300 wide over a grid 900 wide, scrolled to `left`. */
+  function scrolledTable(left: number) {
+    const w = mountTable()
+    const box = w.find('.ua-table__scroll').element as HTMLElement
+    Object.defineProperties(box, { clientWidth: { value: 300 }, scrollWidth: { value: 900 } })
+    box.scrollLeft = left
+    return { w, box }
+  }
+
+  it.each<[number, boolean, boolean]>([
+    [0, false, true],
+    [300, true, true],
+    [600, true, false],
+  ])('scrolled to %i shades the start edge: %s, the end edge: %s', async (left, start, end) => {
+    const { w, box } = scrolledTable(left)
+    box.dispatchEvent(new Event('scroll'))
+    await w.vm.$nextTick()
+    expect([w.find('.ua-table__edge--start').exists(), w.find('.ua-table__edge--end').exists()]).toEqual([start, end])
+  })
+
+  it('starts new rows at the first column again', async () => {
+    const { w, box } = scrolledTable(600)
+    await w.setProps({ data: [{ name: '赵六' }] })
+    await flushPromises()
+    expect(box.scrollLeft).toBe(0)
+    expect([w.find('.ua-table__edge--start').exists(), w.find('.ua-table__edge--end').exists()]).toEqual([false, true])
+  })
+})
+

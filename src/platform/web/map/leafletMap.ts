@@ -42,6 +42,8 @@ export interface MapOptions {
   settings: MapSettings
 }
 
+const ZOOM_TITLES = { zoomInTitle: '放大', zoomOutTitle: '缩小' } as const
+
 /** Degrees with a hemisphere letter, as the grid writes a tile's corner. */
 function gridLabel(latitude: number, longitude: number): string {
   const lat = `${Math.abs(latitude).toFixed(4)}°${latitude >= 0 ? 'N' : 'S'}`
@@ -93,9 +95,11 @@ export async function createMap(element: HTMLElement, options: MapOptions): Prom
   const map = L.map(element, {
     center: toLatLng(options.centre),
     zoom: options.zoom,
-    zoomControl: true,
+    zoomControl: false,
     attributionControl: Boolean(settings.tileUrl && settings.attribution),
   })
+  // The library's own control is titled in English; a screen reader and a long press read these.
+  L.control.zoom(ZOOM_TITLES).addTo(map)
   map.attributionControl?.setPrefix(false)
   offlineGrid(L, map).addTo(map)
   if (settings.tileUrl) {

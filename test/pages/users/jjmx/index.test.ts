@@ -23,7 +23,9 @@ beforeEach(() => {
   )
 })
 
-const query = (index: number) => new URL(scripted.requests[index].url, 'http://t').searchParams
+// The page requests, in order; the day's total asks for all of the day's rows in one further request.
+const query = (index: number) =>
+  scripted.requests.map((req) => new URL(req.url, 'http://t').searchParams).filter((params) => params.get('pageSize') === '10')[index]
 
 describe('the piece-rate screen', () => {
   it('draws its own title bar, today\'s rows and the page buttons, and loads the page tapped', async () => {
@@ -42,10 +44,31 @@ describe('the piece-rate screen', () => {
     ])
     expect(w.find('.ua-table__head .ua-table__cell').attributes('style')).toContain('background: rgb(238, 238, 238)')
     expect(w.find('.pagination').text()).toContain('共 35 条')
+    expect(w.find('.piece-rate__total').text()).toBe('合计：37.50')
 
     await w.findAll('.pagination button').find((b) => b.text() === '下一页')!.trigger('click')
     await flushPromises()
     expect(query(1).get('pageNum')).toBe('2')
     expect(w.find('.pagination [aria-current="page"]').text()).toBe('2')
+  })
+
+  it('shows a loading row and no count until the first page arrives, then a failure row that asks again', async () => {
+    let answer: () => Promise<ReturnType<typeof reply>> | ReturnType<typeof reply> = () => new Promise(() => undefined)
+    scripted.routes.set('GET /system/app/getCountWagesList', () => answer())
+    const w = mountScreen(PieceRate, '/pages/users/jjmx')
+    await flushPromises()
+    expect([w.find('.ua-table__state').text(), w.find('.pagination').exists()]).toEqual(['加载中...', false])
+
+    answer = () => reply({ code: 500, msg: '系统繁忙' })
+    await w.findComponent({ name: 'timeSelect' }).vm.$emit('confirm', 1, '2024-03-04')
+    await flushPromises()
+    const failure = w.find('.ua-table__state--error')
+    expect([failure.text(), w.find('.pagination').exists(), w.find('.piece-rate__total').exists()]).toEqual(['请求失败，点击重新加载', false, false])
+
+    answer = () => reply({ code: 200, total: 2, rows: [{ totalAmount: 0.1 }, { totalAmount: '0.2' }] })
+    await failure.trigger('click')
+    await flushPromises()
+    expect([w.find('.ua-table__state').exists(), w.find('.pagination').text(), w.find('.piece-rate__total').text()]).toEqual([false, expect.stringContaining('共 2 条'), '合计：0.30'])
+    expect(query(2).get('datetime')).toBe('2024-03-04')
   })
 })

@@ -1,0 +1,35 @@
+// Why the clock-in button reads "无法打卡": one line per way of proving presence the user's rules
+// offer that has failed, so the worker knows whether to walk, connect or switch on location.
+import type { CheckDk, ClockInRules } from './clockInCheck'
+
+export interface ReasonInputs {
+  checkDk: CheckDk
+  /** A rules reply has arrived; before it, and after a failed request, nothing can be said. */
+  rulesKnown: boolean
+  rules: Pick<ClockInRules, 'isWifi' | 'isAddress'>
+  /** A Wi-Fi read has answered or failed. */
+  wifiRead: boolean
+  /** A fix has arrived. */
+  located: boolean
+  /** The location service's reason when the fix failed, else null. */
+  locationFailure: string | null
+}
+
+export const NO_RULES = '未设置考勤规则'
+export const OUT_OF_RANGE = '当前不在打卡范围内'
+export const NO_WIFI = '未连接打卡Wi-Fi'
+export const LOCATION_FAILED = '定位失败：'
+
+/** No line while clocking in is possible, or while the evidence it would speak of is still coming. */
+export function clockInReasons(inputs: ReasonInputs): string[] {
+  const { checkDk, rulesKnown, rules } = inputs
+  if (checkDk !== 'not' || !rulesKnown) return []
+  if (!rules.isWifi && !rules.isAddress) return [NO_RULES]
+  const reasons: string[] = []
+  if (rules.isAddress) {
+    if (inputs.locationFailure !== null) reasons.push(LOCATION_FAILED + inputs.locationFailure)
+    else if (inputs.located) reasons.push(OUT_OF_RANGE)
+  }
+  if (rules.isWifi && inputs.wifiRead) reasons.push(NO_WIFI)
+  return reasons
+}
