@@ -1,4 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs'
+import fastifyHelmet from '@fastify/helmet'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
@@ -38,6 +39,8 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
 
   const app = Fastify({
     logger: options.logger ?? false,
+    // Behind a proxy only the hop next to us is believed: what a client writes into the header itself is not.
+    trustProxy: settings.trustProxy ? (_address: string, hop: number) => hop < 1 : false,
     frameworkErrors: unreadableAddress(apiPrefix),
     ajv: {
       // `verbose` hands each validation error its schema, whose `errMsg` is the text the user sees.
@@ -50,7 +53,15 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.decorate('clock', options.clock ?? Date.now)
   app.decorate('captchaText', options.captchaText ?? (() => randomDigits(4)))
   app.decorate('uploadsDir', options.uploadsDir)
-  app.decorate('loginLimiter', new LoginLimiter(settings.loginMaxFailures, settings.loginWindowMin * 60_000))
+  app.decorate(
+    'loginLimiter',
+    new LoginLimiter({
+      maxPairFailures: settings.loginMaxFailures,
+      captchaAfter: settings.loginCaptchaAfter,
+      delayMaxMs: settings.loginDelayMaxMs,
+      windowMs: settings.loginWindowMin * 60_000,
+    }),
+  )
   installGuard(app)
   app.setErrorHandler(errorHandler(settings.uploadMaxBytes, apiPrefix))
   app.setNotFoundHandler((request, reply) =>
@@ -58,8 +69,27 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
       ? reply.status(200).send({ code: 404, msg: '接口不存在' })
       : reply.status(404).type('text/plain; charset=utf-8').send('Not Found'),
   )
+  app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        // No default: the web view frames any http(s) page, the update check downloads from the version's
+        // address, the geocoder answers from its own host and the icon font is a data: address.
+        defaultSrc: fastifyHelmet.contentSecurityPolicy.dangerouslyDisableDefaultSrc,
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+        styleSrc: ["'self'"],
+        imgSrc: ["'self'", 'data:', 'blob:', ...(settings.mapTileSource ? [settings.mapTileSource] : [])],
+        frameAncestors: ["'none'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'same-origin' },
+  })
+  // Helmet has no Permissions-Policy: the app itself may locate and film, nothing it frames may.
   app.addHook('onSend', async (_request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Permissions-Policy', 'geolocation=(self), camera=(self)')
   })
 
   app.register(fastifyMultipart, {

@@ -8,6 +8,7 @@ import { migrate, openDatabase } from './db/database'
 import { seedDatabase, type SeedOutcome } from './db/seed'
 import { demoAccounts } from './db/seed/people'
 import { readEnvSettings, SettingsError, type EnvSettings } from './settings'
+import { sweepUploads } from './uploads/sweep'
 
 export interface StartOptions {
   /** Where the start-up lines go; the console by default. */
@@ -51,6 +52,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, options:
   const db = openDatabase(settings.dbFile)
   migrate(db)
   const outcome = await seedDatabase(db, { demo: settings.demo, demoPassword: settings.demoPassword })
+  await sweepUploads(db, settings.uploadsDir, Date.now())
 
   const app = buildApp({
     db,

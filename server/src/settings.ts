@@ -8,9 +8,20 @@ export interface ServerSettings {
   captcha: boolean
   /** Largest upload accepted. */
   uploadMaxBytes: number
-  /** Failed sign-ins per account name, and per address, within the window before further tries are refused. */
+  /** Wrong passwords for one account from one address, within the window, before that pair is refused. */
   loginMaxFailures: number
   loginWindowMin: number
+  /** Wrong passwords for one account from any address, within the window, after which its sign-in needs the captcha. */
+  loginCaptchaAfter: number
+  /** Longest wait put before checking the password of an account that keeps failing. */
+  loginDelayMaxMs: number
+  /** Uploads, and their bytes, one user may store within an hour. */
+  uploadsPerHour: number
+  uploadBytesPerHour: number
+  /** Take the client's address from the X-Forwarded-For the one proxy in front adds. */
+  trustProxy: boolean
+  /** The map tile host as a Content-Security-Policy source, or null for no tiles. */
+  mapTileSource: string | null
 }
 
 export const defaultSettings: ServerSettings = {
@@ -19,6 +30,12 @@ export const defaultSettings: ServerSettings = {
   uploadMaxBytes: 10 * 1024 * 1024,
   loginMaxFailures: 10,
   loginWindowMin: 10,
+  loginCaptchaAfter: 5,
+  loginDelayMaxMs: 3000,
+  uploadsPerHour: 60,
+  uploadBytesPerHour: 200 * 1024 * 1024,
+  trustProxy: false,
+  mapTileSource: null,
 }
 
 /** The process settings `main` reads from the environment. */
@@ -59,6 +76,19 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
   return number
 }
 
+/**
+ * The scheme and host of a tile address template as a CSP source; a "{s}" sub-domain becomes "*", the one
+ * wildcard CSP allows, and any other placeholder in the host is refused.
+ */
+export function tileSource(template: string): string {
+  const match = /^(https?):\/\/([^/?#]+)/i.exec(template.trim())
+  const host = match?.[2].replace(/^\{s\}\./, '*.')
+  if (!match || !host || !/^(\*\.)?[a-z0-9.-]+(:\d+)?$/i.test(host)) {
+    throw new SettingsError(`VITE_MAP_TILE_URL 必须是 http 或 https 地址，主机名中只能用 {s} 作子域名（现在是 "${template}"）`)
+  }
+  return `${match[1].toLowerCase()}://${host.toLowerCase()}`
+}
+
 export function readEnvSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): EnvSettings {
   const dataDir = resolve(cwd, env.TAVRIX_DATA_DIR?.trim() || './data')
   const demoPassword = env.TAVRIX_DEMO_PASSWORD
@@ -77,6 +107,8 @@ export function readEnvSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): En
       ...defaultSettings,
       tokenTtlMin: integer(env, 'TAVRIX_TOKEN_TTL_MIN', defaultSettings.tokenTtlMin, 1, 525600),
       captcha: onOff(env, 'TAVRIX_CAPTCHA', true),
+      trustProxy: onOff(env, 'TAVRIX_TRUST_PROXY', false),
+      mapTileSource: env.VITE_MAP_TILE_URL?.trim() ? tileSource(env.VITE_MAP_TILE_URL) : null,
     },
   }
 }

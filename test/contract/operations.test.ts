@@ -144,7 +144,7 @@ describe('user family', () => {
   it('updateUserPwd changes the password and keeps the session', async () => {
     expect(await updateUserPwd(demoPassword, 'worker3-new')).toMatchObject(envelope)
     expect(await getInfo()).toMatchObject(envelope)
-    await expect(updateUserPwd('not-it', 'whatever1')).rejects.toEqual({ code: 500, msg: '修改密码失败，旧密码错误' })
+    await expect(updateUserPwd('not-it', 'whatever1')).rejects.toEqual({ code: 500, msg: '旧密码错误' })
     expect(await updateUserPwd('worker3-new', demoPassword)).toMatchObject(envelope)
   })
 

@@ -107,10 +107,16 @@ export function multipart(field: string, fileName: string, content: Buffer, cont
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
-/** Smallest files of each accepted picture type: their leading bytes are what counts. */
+/**
+ * Smallest files of each accepted picture type. Photos are told by their leading bytes; avatars are read
+ * whole, so the PNG and the JPEG are complete one-pixel pictures.
+ */
 export const pictures = {
-  png: Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201ee5fe0a50000000049454e44ae426082', 'hex'),
-  jpg: Buffer.concat([Buffer.from('ffd8ffe000104a46494600010100000100010000', 'hex'), Buffer.alloc(32), Buffer.from('ffd9', 'hex')]),
+  png: Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f030008fc02fe78c4b2b00000000049454e44ae426082', 'hex'),
+  jpg: Buffer.from(
+    'ffd8ffdb004300' + '01'.repeat(64) + 'ffc0000b080001000101011100ffc400140001' + '00'.repeat(15) + '00ffc400141001' + '00'.repeat(15) + '00ffda0008010100003f003fffd9',
+    'hex',
+  ),
   gif: Buffer.from('47494638396101000100800000000000ffffff21f90401000000002c00000000010001000002024401003b', 'hex'),
   webp: Buffer.concat([Buffer.from('RIFF'), Buffer.from('1a000000', 'hex'), Buffer.from('WEBPVP8L'), Buffer.from('0d0000002f0000001007101111888808', 'hex')]),
 }

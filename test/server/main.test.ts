@@ -1,11 +1,11 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { migrate, openDatabase } from '../../server/src/db/database'
 import { startServer, type RunningServer } from '../../server/src/main'
-import { readEnvSettings } from '../../server/src/settings'
+import { readEnvSettings, tileSource } from '../../server/src/settings'
 
 const dirs: string[] = []
 const running: RunningServer[] = []
@@ -20,9 +20,9 @@ function dataDir(): string {
   return dir
 }
 
-async function start(env: Record<string, string>) {
+async function start(env: Record<string, string>, clientDir = join(dataDir(), 'no-client')) {
   const lines: string[] = []
-  const server = await startServer({ PORT: '0', TAVRIX_CAPTCHA: 'off', ...env }, { print: (line) => lines.push(line), clientDir: join(dataDir(), 'no-client') })
+  const server = await startServer({ PORT: '0', TAVRIX_CAPTCHA: 'off', ...env }, { print: (line) => lines.push(line), clientDir })
   running.push(server)
   return { server, output: lines.join('\n') }
 }
@@ -46,8 +46,23 @@ describe('settings', () => {
       uploadsDir: '/srv/app/data/uploads',
       demo: true,
       demoPassword: undefined,
-      app: { tokenTtlMin: 720, captcha: true },
+      app: { tokenTtlMin: 720, captcha: true, trustProxy: false, mapTileSource: null },
     })
+  })
+
+  it('reads the proxy and map tile settings', () => {
+    expect(readEnvSettings({ TAVRIX_TRUST_PROXY: 'on', VITE_MAP_TILE_URL: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png' }).app).toMatchObject({
+      trustProxy: true,
+      mapTileSource: 'https://*.tiles.example.org',
+    })
+  })
+
+  it.each([
+    ['https://{s}.tile.example.org/{z}/{x}/{y}.png', 'https://*.tile.example.org'],
+    ['HTTP://10.0.0.5:8081/tiles/{z}/{x}/{y}.png', 'http://10.0.0.5:8081'],
+    ['https://tiles.example.org?layer={z}-{x}-{y}', 'https://tiles.example.org'],
+  ])('takes the tile host of %s as %s', (template, source) => {
+    expect(tileSource(template)).toBe(source)
   })
 
   it.each([
@@ -56,6 +71,10 @@ describe('settings', () => {
     [{ PORT: '80a' }, 'PORT'],
     [{ TAVRIX_TOKEN_TTL_MIN: '0' }, 'TAVRIX_TOKEN_TTL_MIN'],
     [{ TAVRIX_DEMO_PASSWORD: '12345' }, 'TAVRIX_DEMO_PASSWORD'],
+    [{ TAVRIX_TRUST_PROXY: 'yes' }, 'TAVRIX_TRUST_PROXY'],
+    [{ VITE_MAP_TILE_URL: 'ftp://tiles.example.org/{z}/{x}/{y}.png' }, 'VITE_MAP_TILE_URL'],
+    [{ VITE_MAP_TILE_URL: 'https://tile-{s}.example.org/{z}/{x}/{y}.png' }, 'VITE_MAP_TILE_URL'],
+    [{ VITE_MAP_TILE_URL: '//tiles.example.org/{z}/{x}/{y}.png' }, 'VITE_MAP_TILE_URL'],
   ])('refuses %o, naming the setting', (env, name) => {
     expect(() => readEnvSettings(env)).toThrow(name)
   })
@@ -113,5 +132,60 @@ describe('start-up', () => {
     const reply = await fetch(`${server.url}/prod-api/getInfo`)
     expect(reply.status).toBe(200)
     expect(await reply.json()).toMatchObject({ code: 401 })
+  })
+
+  it('removes what interrupted uploads left in the uploads folder, once older than an hour', async () => {
+    const dir = dataDir()
+    const day = join(dir, 'uploads', '2026', '01', '02')
+    mkdirSync(day, { recursive: true })
+    const stale = join(day, `.upload-${'a'.repeat(32)}.tmp`)
+    const orphan = join(day, `${'b'.repeat(32)}.png`)
+    const fresh = join(day, `${'c'.repeat(32)}.png`)
+    for (const file of [stale, orphan, fresh]) writeFileSync(file, '')
+    const old = (Date.now() - 2 * 60 * 60_000) / 1000
+    utimesSync(stale, old, old)
+    utimesSync(orphan, old, old)
+    await start({ TAVRIX_DATA_DIR: dir })
+    expect([stale, orphan, fresh].map((file) => existsSync(file))).toEqual([false, false, true])
+  })
+})
+
+describe('response headers', () => {
+  it('put the app, its assets and the API under the content security policy and keep it out of frames', async () => {
+    const client = join(dataDir(), 'client')
+    mkdirSync(join(client, 'assets'), { recursive: true })
+    writeFileSync(join(client, 'index.html'), '<!doctype html><script type="module" src="/assets/app.js"></script>')
+    writeFileSync(join(client, 'assets', 'app.js'), 'export {}')
+    const { server } = await start({ TAVRIX_DATA_DIR: dataDir(), VITE_MAP_TILE_URL: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png' }, client)
+
+    for (const url of ['/', '/assets/app.js', '/prod-api/getInfo']) {
+      const reply = await server.app.inject({ method: 'GET', url })
+      const policy = Object.fromEntries(
+        String(reply.headers['content-security-policy'])
+          .split(';')
+          .map((directive) => directive.trim().split(/\s+/))
+          .map(([name, ...sources]) => [name, sources.join(' ')]),
+      )
+      expect(policy).toEqual({
+        'script-src': "'self' 'wasm-unsafe-eval'",
+        'style-src': "'self'",
+        'img-src': "'self' data: blob: https://*.tiles.example.org",
+        'frame-ancestors': "'none'",
+        'object-src': "'none'",
+        'base-uri': "'self'",
+      })
+      expect(reply.headers).toMatchObject({
+        'x-frame-options': 'DENY',
+        'referrer-policy': 'same-origin',
+        'permissions-policy': 'geolocation=(self), camera=(self)',
+        'x-content-type-options': 'nosniff',
+      })
+    }
+  })
+
+  it('leave the map tiles out of the image sources when there are none', async () => {
+    const { server } = await start({ TAVRIX_DATA_DIR: dataDir() })
+    const reply = await server.app.inject({ method: 'GET', url: '/prod-api/getInfo' })
+    expect(reply.headers['content-security-policy']).toContain("img-src 'self' data: blob:;")
   })
 })

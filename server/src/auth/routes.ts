@@ -4,7 +4,8 @@ import { Type } from 'typebox'
 import { done, envelope, fail } from '../http/envelope'
 import { localStamp } from '../time'
 import { rolesOf, UserInfo, userInfo } from '../users/profile'
-import { findCredentials, getUser, insertUser, userNameTaken } from '../users/store'
+import { accountNameRefusal, nameKey, normalName } from '../users/names'
+import { deleteExpiredRegistrations, findCredentials, getUser, insertUser, userNameTaken } from '../users/store'
 import { checkCaptcha, issueCaptcha } from './captcha'
 import { bearerToken, sessionUser } from './guard'
 import { hashPassword, verifyDecoy, verifyPassword } from './passwords'
@@ -18,18 +19,26 @@ const captchaFields = {
   uuid: Type.Optional(Type.String({ maxLength: 64, errMsg: '验证码已失效' })),
 }
 
-/** Runs first when captchas are on; a captcha answers once, so a refused sign-in needs a new picture. */
-function requireCaptcha(app: FastifyInstance, body: { code?: string; uuid?: string }): void {
-  if (!app.settings.captcha) return
-  if (!body.code?.trim()) throw fail('验证码不能为空')
+/**
+ * Runs when captchas are on, or when this sign-in must answer one; a captcha answers once, so a refused
+ * sign-in needs a new picture. Asked for because of failures while captchas are off, an empty code is told
+ * in the sign-in screen's own words, which shows the picture row when the captcha route says so.
+ */
+function requireCaptcha(app: FastifyInstance, body: { code?: string; uuid?: string }, demanded = false): void {
+  if (!app.settings.captcha && !demanded) return
+  if (!body.code?.trim()) throw fail(app.settings.captcha ? '验证码不能为空' : '请输入验证码')
   if (!body.uuid) throw fail('验证码已失效')
   const result = checkCaptcha(app.db, body.uuid, body.code, app.clock())
   if (result === 'expired') throw fail('验证码已失效')
   if (result === 'wrong') throw fail('验证码错误')
 }
 
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+const registerNameMsg = '账号长度必须在 2 到 30 个字符之间，且不能包含空格'
+
 export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const failureWindowMin = app.settings.loginWindowMin
+  const lockMsg = `密码错误次数过多，请 ${app.settings.loginWindowMin} 分钟后再试`
 
   app.get(
     '/captchaImage',
@@ -37,8 +46,8 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { public: true, rateLimit: { max: 300, timeWindow: '1 minute' } },
       schema: { response: { 200: envelope({ captchaEnabled: Type.Boolean(), img: Type.String(), uuid: Type.String() }) } },
     },
-    async () => {
-      if (!app.settings.captcha) return { ...done(), captchaEnabled: false }
+    async (request) => {
+      if (!app.settings.captcha && !app.loginLimiter.clientNeedsCaptcha(request.ip, app.clock())) return { ...done(), captchaEnabled: false }
       const { uuid, img } = issueCaptcha(app.db, app.captchaText(), app.clock())
       return { ...done(), captchaEnabled: true, uuid, img }
     },
@@ -58,25 +67,31 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const username = request.body.username.trim()
-      requireCaptcha(app, request.body)
-      const now = app.clock()
-      const accountKey = `account:${username.toLowerCase()}`
-      const keys = [accountKey, `address:${request.ip}`]
-      const attempt = app.loginLimiter.begin(keys, now)
-      if (!attempt) throw fail(`密码错误次数过多，请 ${failureWindowMin} 分钟后再试`)
+      const username = normalName(request.body.username.trim())
+      const account = nameKey(username)
+      const address = request.ip
+      const limiter = app.loginLimiter
+      if (limiter.pairLocked(account, address, app.clock())) throw fail(lockMsg)
+      requireCaptcha(app, request.body, limiter.captchaDemanded(account, address, app.clock()))
 
-      const credentials = findCredentials(app.db, username)
-      const passwordOk = credentials
-        ? await verifyPassword(request.body.password, credentials.passwordHash)
-        : (await verifyDecoy(request.body.password), false)
-      if (!credentials || !passwordOk) throw fail(badCredentialsMsg)
-      attempt.passed()
-      // Told only to someone who knows the password, so it reveals nothing about other accounts.
-      if (credentials.status !== 'active') throw fail(pendingMsg)
-      app.loginLimiter.clear(accountKey)
-      const token = startSession(app.db, credentials.userId, app.clock(), app.settings.tokenTtlMin)
-      return { ...done('登录成功'), token }
+      return limiter.check(account, address, async () => {
+        // Looked at again: the checks queued before this one may have reached the limit.
+        if (limiter.pairLocked(account, address, app.clock())) throw fail(lockMsg)
+        await sleep(limiter.delayMs(account, app.clock()))
+        const credentials = findCredentials(app.db, username)
+        const passwordOk = credentials
+          ? await verifyPassword(request.body.password, credentials.passwordHash)
+          : (await verifyDecoy(request.body.password), false)
+        if (!credentials || !passwordOk) {
+          limiter.failed(account, address, app.clock())
+          throw fail(badCredentialsMsg)
+        }
+        // Told only to someone who knows the password, so it reveals nothing about other accounts.
+        if (credentials.status !== 'active') throw fail(pendingMsg)
+        limiter.succeeded(account, address)
+        const token = startSession(app.db, credentials.userId, app.clock(), app.settings.tokenTtlMin)
+        return { ...done('登录成功'), token }
+      })
     },
   )
 
@@ -86,7 +101,7 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { public: true, rateLimit: { max: 20, timeWindow: '1 minute' } },
       schema: {
         body: Type.Object({
-          username: Type.String({ minLength: 2, maxLength: 30, pattern: '^\\S+$', errMsg: '账号长度必须在 2 到 30 个字符之间，且不能包含空格' }),
+          username: Type.String({ minLength: 2, maxLength: 30, pattern: '^\\S+$', errMsg: registerNameMsg }),
           password: Type.String({ minLength: 6, maxLength: 20, errMsg: '密码长度必须在 6 到 20 个字符之间' }),
           confirmPassword: Type.String({ maxLength: 20, errMsg: '两次输入的密码不一致' }),
           ...captchaFields,
@@ -95,15 +110,21 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const { username, password, confirmPassword } = request.body
+      const { password, confirmPassword } = request.body
+      const username = normalName(request.body.username)
+      if ([...username].length < 2 || [...username].length > 30 || /\s/u.test(username)) throw fail(registerNameMsg)
+      const refusal = accountNameRefusal(username)
+      if (refusal) throw fail(refusal)
       if (password !== confirmPassword) throw fail('两次输入的密码不一致')
       // The account named admin is a manager by its name alone, so nobody may sign up as it.
-      if (username.toLowerCase() === 'admin') throw fail(`保存用户'${username}'失败，该账号不能注册`)
+      if (nameKey(username) === 'admin') throw fail(`保存用户'${username}'失败，该账号不能注册`)
       requireCaptcha(app, request.body)
       const passwordHash = await hashPassword(password)
+      const now = app.clock()
       // Checked and inserted with no await between, so two sign-ups of one name cannot both pass.
+      deleteExpiredRegistrations(app.db, now)
       if (userNameTaken(app.db, username)) throw fail(`保存用户'${username}'失败，注册账号已存在`)
-      insertUser(app.db, { userName: username, nickName: username, passwordHash, status: 'pending', createdAt: localStamp(app.clock()) })
+      insertUser(app.db, { userName: username, nickName: username, passwordHash, status: 'pending', createdAt: localStamp(now) })
       return done('注册成功，请等待管理员审核')
     },
   )

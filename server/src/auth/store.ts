@@ -35,6 +35,13 @@ export function deleteOtherSessions(db: Db, userId: number, keepTokenHash: strin
   prepared(db, 'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, keepTokenHash)
 }
 
+/** Counts one more wrong old password against the session; undefined when the session is gone. */
+export function addPasswordFailure(db: Db, tokenHash: string): number | undefined {
+  return prepared(db, 'UPDATE sessions SET password_failures = password_failures + 1 WHERE token_hash = ? RETURNING password_failures')
+    .pluck()
+    .get(tokenHash) as number | undefined
+}
+
 export function deleteExpiredSessions(db: Db, now: number): void {
   prepared(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now)
 }

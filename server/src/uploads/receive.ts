@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, writeFile } from 'node:fs/promises'
+import { mkdir, rename, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fail } from '../http/envelope'
 import { localStamp } from '../time'
-import { detectImageType } from './image-type'
-import { recordUpload } from './store'
+import { detectImageType, type ImageType } from './image-type'
+import { countUpload, deleteUpload, pruneUploadLedger, recordUpload, uploadedWithin } from './store'
 
 /** Stored files are served below the API address, so `imageBaseUrl` + url reaches them. */
 export const uploadUrlPrefix = '/profile/upload'
@@ -17,6 +17,31 @@ export interface StoredImage {
   /** Address relative to the API base, e.g. /profile/upload/2026/05/14/3f2a….jpg */
   url: string
   fileName: string
+}
+
+/** Decides what a received file is; refuses with `fail` what may not be stored. */
+export type ImageCheck = (bytes: Buffer) => ImageType
+
+const anyPicture: ImageCheck = (bytes) => {
+  const type = detectImageType(bytes)
+  if (!type) throw fail('只能上传图片文件（png、jpg、gif、webp）')
+  return type
+}
+
+const hourMs = 60 * 60 * 1000
+
+function sizeText(bytes: number): string {
+  return bytes % (1024 * 1024) === 0 ? `${bytes / (1024 * 1024)} MB` : `${Math.ceil(bytes / 1024)} KB`
+}
+
+/** The refusal when one more file of `size` bytes would pass the user's hourly limits, else null. */
+function quotaRefusal(app: FastifyInstance, userId: number, size: number, now: number): string | null {
+  const { count, bytes } = uploadedWithin(app.db, userId, now - hourMs)
+  if (count + 1 > app.settings.uploadsPerHour) return `上传过于频繁，每小时最多上传 ${app.settings.uploadsPerHour} 个文件，请稍后再试`
+  if (bytes + size > app.settings.uploadBytesPerHour) {
+    return `上传的文件过多，每小时最多上传 ${sizeText(app.settings.uploadBytesPerHour)}，请稍后再试`
+  }
+  return null
 }
 
 /**
@@ -36,22 +61,60 @@ async function readFilePart(request: FastifyRequest, field: string): Promise<Buf
 }
 
 /**
- * Takes the one file of a multipart request from the given field, keeps it only when its content is a picture
- * (png, jpg, gif, webp), and stores it under a random name in a folder of the day.
+ * Takes the one file of a multipart request from the given field, keeps it only when `check` accepts its
+ * content and the user is within the hourly limits, and stores it under a random name in a folder of the
+ * day. The file is written under a temporary name, recorded, and only then given its name, so a crash at any
+ * point leaves no stored file without its row; start-up clears what a crash left behind.
  */
-export async function receiveImage(app: FastifyInstance, request: FastifyRequest, field: string, userId: number): Promise<StoredImage> {
+export async function receiveImage(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  field: string,
+  userId: number,
+  check: ImageCheck = anyPicture,
+): Promise<StoredImage> {
   if (!request.isMultipart()) throw fail('请选择要上传的文件')
+  const early = quotaRefusal(app, userId, 0, app.clock())
+  if (early) throw fail(early)
   const bytes = await readFilePart(request, field)
   if (bytes.length === 0) throw fail('上传的文件是空的')
-  const type = detectImageType(bytes)
-  if (!type) throw fail('只能上传图片文件（png、jpg、gif、webp）')
+  const type = check(bytes)
 
   const stamp = localStamp(app.clock())
   const folder = stamp.slice(0, 10).split('-').join('/')
-  const fileName = `${randomBytes(16).toString('hex')}.${type.ext}`
-  await mkdir(join(app.uploadsDir, folder), { recursive: true })
-  await writeFile(join(app.uploadsDir, folder, fileName), bytes, { flag: 'wx' })
+  const hex = randomBytes(16).toString('hex')
+  const fileName = `${hex}.${type.ext}`
   const storedPath = `${folder}/${fileName}`
-  recordUpload(app.db, { storedPath, mimeType: type.mime, sizeBytes: bytes.length, userId, createdAt: stamp })
+  const temporary = join(app.uploadsDir, folder, `.upload-${hex}.tmp`)
+  await mkdir(join(app.uploadsDir, folder), { recursive: true })
+  await writeFile(temporary, bytes, { flag: 'wx' })
+  try {
+    // Counted and recorded with no await between, so uploads sent side by side cannot pass the limits together.
+    app.db.transaction(() => {
+      const now = app.clock()
+      const refusal = quotaRefusal(app, userId, bytes.length, now)
+      if (refusal) throw fail(refusal)
+      pruneUploadLedger(app.db, now - hourMs)
+      recordUpload(app.db, { storedPath, mimeType: type.mime, sizeBytes: bytes.length, userId, createdAt: stamp })
+      countUpload(app.db, userId, now, bytes.length)
+    })()
+  } catch (error) {
+    await unlink(temporary)
+    throw error
+  }
+  try {
+    await rename(temporary, join(app.uploadsDir, storedPath))
+  } catch (error) {
+    deleteUpload(app.db, storedPath)
+    await unlink(temporary).catch(() => undefined)
+    throw error
+  }
   return { url: `${uploadUrlPrefix}/${storedPath}`, fileName }
+}
+
+/** The stored path below the uploads folder of an address the upload answered, or null for any other text. */
+export function storedPathOf(url: string): string | null {
+  const prefix = `${uploadUrlPrefix}/`
+  const path = url.startsWith(prefix) ? url.slice(prefix.length) : ''
+  return storedPathPattern.test(path) ? path : null
 }

@@ -1,14 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { sessionUser } from '../auth/guard'
+import { sessionUser, unauthorizedMsg } from '../auth/guard'
 import { hashPassword, verifyPassword } from '../auth/passwords'
-import { deleteOtherSessions } from '../auth/store'
+import { KeyedSerial } from '../auth/serial'
+import { addPasswordFailure, deleteOtherSessions, deleteSession, findSessionOwner } from '../auth/store'
 import { dataReply, done, envelope, fail, ok, page, pageQuery, pageReply, pageWindow } from '../http/envelope'
 import { localStamp } from '../time'
 import { receiveImage } from '../uploads/receive'
+import { avatarPicture, replaceAvatar } from './avatar'
+import { hasHiddenCharacters, hiddenNickCharactersMsg, normalName } from './names'
 import { rolesOf, UserInfo, userInfo } from './profile'
 import { Department, DirectoryEntry } from './schemas'
-import { getPasswordHash, getUser, listDepartments, listDirectory, updateAvatar, updatePasswordHash, updateProfile } from './store'
+import { getPasswordHash, getUser, listDepartments, listDirectory, updatePasswordHash, updateProfile } from './store'
 
 interface TreeNode {
   id: number
@@ -42,6 +45,9 @@ const DeptNode = Type.Cyclic(
 
 // A common well-formed address check: name@domain.tld without spaces.
 const emailPattern = '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$'
+const nickNameMsg = '用户昵称不能为空，且不能超过 30 个字符'
+/** Wrong old passwords one session may give before it is ended. */
+const maxOldPasswordFailures = 5
 
 export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -90,7 +96,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         body: Type.Object({
-          nickName: Type.String({ minLength: 1, maxLength: 30, pattern: '\\S', errMsg: '用户昵称不能为空，且不能超过 30 个字符' }),
+          nickName: Type.String({ minLength: 1, maxLength: 30, pattern: '\\S', errMsg: nickNameMsg }),
           phonenumber: Type.String({ pattern: '^1[3-9]\\d{9}$', errMsg: '请输入正确的手机号码' }),
           email: Type.String({ maxLength: 50, pattern: emailPattern, errMsg: '请输入正确的邮箱地址' }),
           sex: Type.Optional(Type.Union([Type.Enum(['0', '1', ''], { errMsg: '性别只能是男或女' }), Type.Null()], { errMsg: '性别只能是男或女' })),
@@ -99,11 +105,17 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const { nickName, phonenumber, email, sex } = request.body
-      updateProfile(app.db, sessionUser(request).userId, { nickName: nickName.trim(), phonenumber, email, sex: sex ?? '' }, localStamp(app.clock()))
+      const { phonenumber, email, sex } = request.body
+      const nickName = normalName(request.body.nickName).trim()
+      if (nickName === '' || [...nickName].length > 30) throw fail(nickNameMsg)
+      if (hasHiddenCharacters(nickName)) throw fail(hiddenNickCharactersMsg)
+      updateProfile(app.db, sessionUser(request).userId, { nickName, phonenumber, email, sex: sex ?? '' }, localStamp(app.clock()))
       return done('修改成功')
     },
   )
+
+  // One check at a time per session, so wrong old passwords sent side by side are each counted before the next.
+  const passwordChecks = new KeyedSerial()
 
   app.put(
     '/system/user/profile/updatePwd',
@@ -118,23 +130,32 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const me = sessionUser(request)
+      const tokenHash = request.tokenHash
+      if (!tokenHash) throw fail(unauthorizedMsg, 401)
       const { oldPassword, newPassword } = request.body
-      const now = app.clock()
-      // Wrong old passwords count against the account like failed sign-ins, so a borrowed session cannot guess on.
-      const accountKey = [`account:${me.userName.toLowerCase()}`]
-      const attempt = app.loginLimiter.begin(accountKey, now)
-      if (!attempt) throw fail(`密码错误次数过多，请 ${app.settings.loginWindowMin} 分钟后再试`)
-      const stored = getPasswordHash(app.db, me.userId)
-      if (!stored || !(await verifyPassword(oldPassword, stored))) throw fail('修改密码失败，旧密码错误')
-      attempt.passed()
-      if (oldPassword === newPassword) throw fail('新密码不能与旧密码相同')
-      const passwordHash = await hashPassword(newPassword)
-      // Other sign-ins made with the old password end, together with the change or not at all; this one goes on.
-      app.db.transaction(() => {
-        updatePasswordHash(app.db, me.userId, passwordHash, localStamp(now))
-        if (request.tokenHash) deleteOtherSessions(app.db, me.userId, request.tokenHash)
-      })()
-      return done('修改成功')
+      return passwordChecks.run(tokenHash, async () => {
+        // The checks queued before this one may have ended the session.
+        if (!findSessionOwner(app.db, tokenHash, app.clock())) throw fail(unauthorizedMsg, 401)
+        const stored = getPasswordHash(app.db, me.userId)
+        if (!stored || !(await verifyPassword(oldPassword, stored))) {
+          // Counted against this session only: a borrowed phone cannot guess on, and nobody else is locked out.
+          const failures = addPasswordFailure(app.db, tokenHash)
+          if (failures === undefined) throw fail(unauthorizedMsg, 401)
+          if (failures >= maxOldPasswordFailures) {
+            deleteSession(app.db, tokenHash)
+            throw fail('旧密码错误次数过多，请重新登录')
+          }
+          throw fail('旧密码错误')
+        }
+        if (oldPassword === newPassword) throw fail('新密码不能与旧密码相同')
+        const passwordHash = await hashPassword(newPassword)
+        // Other sign-ins made with the old password end, together with the change or not at all; this one goes on.
+        app.db.transaction(() => {
+          updatePasswordHash(app.db, me.userId, passwordHash, localStamp(app.clock()))
+          deleteOtherSessions(app.db, me.userId, tokenHash)
+        })()
+        return done('修改成功')
+      })
     },
   )
 
@@ -143,8 +164,8 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { response: { 200: envelope({ imgUrl: Type.String() }) } } },
     async (request) => {
       const me = sessionUser(request)
-      const { url } = await receiveImage(app, request, 'avatarfile', me.userId)
-      updateAvatar(app.db, me.userId, url, localStamp(app.clock()))
+      const { url } = await receiveImage(app, request, 'avatarfile', me.userId, avatarPicture)
+      await replaceAvatar(app, me.userId, url)
       return { ...done(), imgUrl: url }
     },
   )

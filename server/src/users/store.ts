@@ -1,4 +1,6 @@
 import { prepared, type Db } from '../db/database'
+import { localStamp } from '../time'
+import { nameKey } from './names'
 import type { Department, DirectoryEntry } from './schemas'
 
 export type AccountStatus = 'active' | 'pending' | 'disabled'
@@ -51,8 +53,20 @@ export function getPasswordHash(db: Db, userId: number): string | undefined {
   return prepared(db, 'SELECT password_hash FROM users WHERE user_id = ?').pluck().get(userId) as string | undefined
 }
 
+/**
+ * Whether a name that reads the same is in use, in any letter case (not only the ASCII folding of the
+ * column's collation) and in any compatibility form; a directory of a factory's staff is read in a moment.
+ */
 export function userNameTaken(db: Db, userName: string): boolean {
-  return prepared(db, 'SELECT 1 FROM users WHERE user_name = ?').get(userName) !== undefined
+  const key = nameKey(userName)
+  return (prepared(db, 'SELECT user_name FROM users').pluck().all() as string[]).some((name) => nameKey(name) === key)
+}
+
+/** A registration not approved within this time is dropped, and its name is free again. */
+const registrationLifetimeMs = 7 * 24 * 60 * 60 * 1000
+
+export function deleteExpiredRegistrations(db: Db, now: number): void {
+  prepared(db, "DELETE FROM users WHERE status = 'pending' AND created_at < ?").run(localStamp(now - registrationLifetimeMs))
 }
 
 export interface NewUser {
@@ -145,8 +159,9 @@ export function updateAvatar(db: Db, userId: number, avatar: string, now: string
   prepared(db, 'UPDATE users SET avatar = ?, updated_at = ? WHERE user_id = ?').run(avatar, now, userId)
 }
 
-/** Turns a pending (or disabled) account active; tells what it found. */
+/** Turns a pending (or disabled) account active; tells what it found. A registration past its lifetime is gone. */
 export function approveUser(db: Db, userName: string, now: string): 'approved' | 'already-active' | 'not-found' {
+  deleteExpiredRegistrations(db, new Date(now.replace(' ', 'T')).getTime())
   const status = prepared(db, 'SELECT status FROM users WHERE user_name = ?').pluck().get(userName) as AccountStatus | undefined
   if (status === undefined) return 'not-found'
   if (status === 'active') return 'already-active'

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { InjectOptions } from 'fastify'
-import { bearer, call, createTestServer, demoPassword, signIn, type TestServer } from '../../helpers/server'
+import { bearer, call, createTestServer, demoPassword, signIn, userIdOf, type TestServer } from '../../helpers/server'
 
 let server: TestServer
 beforeAll(async () => {
@@ -69,6 +69,29 @@ describe('the session rule', () => {
     const token = await signIn(server.app, 'worker6')
     server.db.prepare("UPDATE users SET status = 'disabled' WHERE user_name = 'worker6'").run()
     expect(await call(server.app, { method: 'GET', url: '/prod-api/getInfo', headers: bearer(token) })).toMatchObject({ code: 401 })
+  })
+
+  it.each(['disabled', 'pending'])('ends the sessions of an account turned %s, so turning it active again brings no token back', async (status) => {
+    const token = await signIn(server.app, 'sales')
+    const userId = userIdOf(server.db, 'sales')
+    const sessions = () => server.db.prepare('SELECT count(*) FROM sessions WHERE user_id = ?').pluck().get(userId)
+    expect(sessions()).toBe(1)
+    server.db.prepare('UPDATE users SET status = ? WHERE user_id = ?').run(status, userId)
+    expect(sessions()).toBe(0)
+    server.db.prepare("UPDATE users SET status = 'active' WHERE user_id = ?").run(userId)
+    expect(await call(server.app, { method: 'GET', url: '/prod-api/getInfo', headers: bearer(token) })).toMatchObject({ code: 401 })
+  })
+
+  it('keeps the sessions when the change of status is rolled back', async () => {
+    const token = await signIn(server.app, 'sales')
+    const userId = userIdOf(server.db, 'sales')
+    expect(() =>
+      server.db.transaction(() => {
+        server.db.prepare("UPDATE users SET status = 'disabled' WHERE user_id = ?").run(userId)
+        throw new Error('the change is abandoned')
+      })(),
+    ).toThrow()
+    expect(await call(server.app, { method: 'GET', url: '/prod-api/getInfo', headers: bearer(token) })).toMatchObject({ code: 200 })
   })
 })
 

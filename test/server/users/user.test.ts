@@ -53,7 +53,7 @@ describe('listUser', () => {
     const first = await get('/system/user/list?pageNum=1&pageSize=3')
     const second = await get('/system/user/list?pageNum=2&pageSize=3')
     expect(first.rows).toHaveLength(3)
-    expect(first.total).toBe(15)
+    expect(first.total).toBe(server.db.prepare("SELECT count(*) FROM users WHERE status = 'active'").pluck().get())
     expect(second.rows?.[0]).not.toEqual(first.rows?.[0])
   })
 
@@ -117,9 +117,23 @@ describe('profile', () => {
   it("changes the signed-in user's own record, whatever userId the body names", async () => {
     const adminId = userIdOf(server.db, 'admin')
     const adminBefore = (await get('/system/user/profile', await signIn(server.app, 'admin'))).data
-    const reply = await put('/system/user/profile', { ...valid, userId: adminId, userName: 'admin', appType: 1, deptId: null })
+    const mineBefore = (await get('/system/user/profile')).data as Record<string, unknown>
+    const foreign = {
+      userId: adminId,
+      userName: 'admin',
+      appType: 1,
+      deptId: null,
+      dept: { deptId: 1, deptName: '泰锐克斯门窗厂' },
+      roles: ['admin'],
+      avatar: '/profile/upload/x.png',
+      status: 'active',
+      password: 'taken-over',
+      directSuperior: null,
+      userNo: 'X1',
+    }
+    const reply = await put('/system/user/profile', { ...valid, ...foreign })
     expect(reply.code).toBe(200)
-    expect((await get('/system/user/profile')).data).toMatchObject({ ...valid, userName: 'worker', appType: 2 })
+    expect((await get('/system/user/profile')).data).toEqual({ ...mineBefore, ...valid })
     expect((await get('/system/user/profile', await signIn(server.app, 'admin'))).data).toEqual(adminBefore)
   })
 
@@ -137,26 +151,54 @@ describe('profile', () => {
     expect((await get('/system/user/profile')).data).toEqual(before)
   })
 
+  it.each([
+    ['right-to-left marks', '\u200f\u200f'],
+    ['a zero-width space', '张\u200b伟'],
+    ['a control character', '张伟\u0007'],
+    ['a line separator', '张\u2028伟'],
+  ])('refuses a nickname of %s and changes nothing', async (_case, nickName) => {
+    const before = (await get('/system/user/profile')).data
+    expect(await put('/system/user/profile', { ...valid, nickName })).toEqual({ code: 500, msg: '用户昵称不能包含控制字符或不可见字符' })
+    expect((await get('/system/user/profile')).data).toEqual(before)
+  })
+
+  it('keeps a nickname in its plain form', async () => {
+    expect(await put('/system/user/profile', { ...valid, nickName: 'Ｚｈａｎｇ ' })).toMatchObject({ code: 200 })
+    expect((await get('/system/user/profile')).data).toMatchObject({ nickName: 'Zhang' })
+  })
+
   it('accepts an empty sex choice', async () => {
     expect(await put('/system/user/profile', { ...valid, sex: '' })).toMatchObject({ code: 200 })
   })
 })
 
-describe('password change', () => {
-  it('needs the old password and keeps the current session only', async () => {
+// Each old password is checked in turn, a tenth of a second apiece.
+describe('password change', { timeout: 20_000 }, () => {
+  const change = (app: TestServer['app'], token: string, oldPassword: string, newPassword = 'brand-new-1') =>
+    call(app, { method: 'PUT', url: '/prod-api/system/user/profile/updatePwd', payload: { oldPassword, newPassword }, headers: bearer(token) })
+  const passwordHash = (db: TestServer['db'], userName: string) =>
+    db.prepare('SELECT password_hash FROM users WHERE user_name = ?').pluck().get(userName) as string
+
+  it('ends every other session of the user and keeps the current one', async () => {
     const other = await signIn(server.app, 'worker5')
     const current = await signIn(server.app, 'worker5')
-    expect(await put('/system/user/profile/updatePwd', { oldPassword: 'wrong-old', newPassword: 'brand-new-1' }, current)).toEqual({
-      code: 500,
-      msg: '修改密码失败，旧密码错误',
-    })
-    expect(await put('/system/user/profile/updatePwd', { oldPassword: demoPassword, newPassword: 'brand-new-1' }, current)).toMatchObject({
-      code: 200,
-    })
+    const colleague = await signIn(server.app, 'worker4')
+    expect(await change(server.app, current, demoPassword)).toEqual({ code: 200, msg: '修改成功' })
     expect((await get('/getInfo', current)).code).toBe(200)
     expect((await get('/getInfo', other)).code).toBe(401)
+    expect((await get('/getInfo', colleague)).code).toBe(200)
     await expect(signIn(server.app, 'worker5')).rejects.toThrow()
     expect(await signIn(server.app, 'worker5', 'brand-new-1')).toEqual(expect.any(String))
+  })
+
+  it('changes nothing on a wrong old password', async () => {
+    const other = await signIn(server.app, 'sales')
+    const current = await signIn(server.app, 'sales')
+    const hashBefore = passwordHash(server.db, 'sales')
+    expect(await change(server.app, current, 'wrong-old')).toEqual({ code: 500, msg: '旧密码错误' })
+    expect(passwordHash(server.db, 'sales')).toBe(hashBefore)
+    expect((await get('/getInfo', other)).code).toBe(200)
+    expect(await signIn(server.app, 'sales')).toEqual(expect.any(String))
   })
 
   it('keeps the old password when the other sign-ins cannot be ended', async () => {
@@ -165,13 +207,7 @@ describe('password change', () => {
       await signIn(own.app, 'worker6')
       const token = await signIn(own.app, 'worker6')
       own.db.exec("CREATE TRIGGER keep_sessions BEFORE DELETE ON sessions BEGIN SELECT RAISE(ABORT, 'sessions locked'); END")
-      const reply = await call(own.app, {
-        method: 'PUT',
-        url: '/prod-api/system/user/profile/updatePwd',
-        payload: { oldPassword: demoPassword, newPassword: 'brand-new-3' },
-        headers: bearer(token),
-      })
-      expect(reply).toEqual({ code: 500, msg: '系统繁忙，请稍后再试' })
+      expect(await change(own.app, token, demoPassword, 'brand-new-3')).toEqual({ code: 500, msg: '系统繁忙，请稍后再试' })
       own.db.exec('DROP TRIGGER keep_sessions')
       expect(await signIn(own.app, 'worker6')).toEqual(expect.any(String))
     } finally {
@@ -179,28 +215,48 @@ describe('password change', () => {
     }
   })
 
-  it('counts wrong old passwords sent side by side against the account\'s limit', async () => {
+  it('counts wrong old passwords per session, even side by side: the fifth ends that session and no other', async () => {
     const own = await createTestServer({ loginMaxFailures: 3 })
     try {
-      const token = await signIn(own.app, 'worker6')
-      const change = (oldPassword: string) =>
-        call(own.app, { method: 'PUT', url: '/prod-api/system/user/profile/updatePwd', payload: { oldPassword, newPassword: 'brand-new-2' }, headers: bearer(token) })
-      const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => change(`guess-${i}`)))
-      expect(replies.filter((reply) => reply.msg === '修改密码失败，旧密码错误')).toHaveLength(3)
-      expect(await change(demoPassword)).toEqual({ code: 500, msg: '密码错误次数过多，请 10 分钟后再试' })
+      const guessing = await signIn(own.app, 'worker6')
+      const owner = await signIn(own.app, 'worker6')
+      const hashBefore = passwordHash(own.db, 'worker6')
+      const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => change(own.app, guessing, `guess-${i}`)))
+      expect(replies.map((reply) => reply.msg)).toEqual([
+        ...Array(4).fill('旧密码错误'),
+        '旧密码错误次数过多，请重新登录',
+        ...Array(3).fill('认证失败，无法访问系统资源'),
+      ])
+      expect(replies.slice(5).map((reply) => reply.code)).toEqual([401, 401, 401])
+      expect(await change(own.app, guessing, demoPassword)).toMatchObject({ code: 401 })
+      expect(passwordHash(own.db, 'worker6')).toBe(hashBefore)
+      // Nothing counts against signing in, nor against the owner's own session.
+      expect(await change(own.app, owner, 'one-more-guess')).toEqual({ code: 500, msg: '旧密码错误' })
+      expect(await signIn(own.app, 'worker6')).toEqual(expect.any(String))
+      expect(await change(own.app, owner, demoPassword)).toMatchObject({ code: 200 })
     } finally {
       await own.close()
     }
   })
 
   it.each([
-    ['5 characters', '12345'],
-    ['21 characters', 'x'.repeat(21)],
-  ])('refuses a new password of %s', async (_case, newPassword) => {
-    expect(await put('/system/user/profile/updatePwd', { oldPassword: demoPassword, newPassword })).toEqual({
-      code: 500,
-      msg: '新密码长度必须在 6 到 20 个字符之间',
+    ['5 characters', '12345', '新密码长度必须在 6 到 20 个字符之间'],
+    ['21 characters', 'x'.repeat(21), '新密码长度必须在 6 到 20 个字符之间'],
+    ['the old one', demoPassword, '新密码不能与旧密码相同'],
+  ])('refuses a new password of %s', async (_case, newPassword, msg) => {
+    const own = await signIn(server.app, 'hr')
+    expect(await change(server.app, own, demoPassword, newPassword)).toEqual({ code: 500, msg })
+  })
+
+  it('takes the passwords from the body only', async () => {
+    const own = await signIn(server.app, 'hr')
+    const reply = await call(server.app, {
+      method: 'PUT',
+      url: `/prod-api/system/user/profile/updatePwd?oldPassword=${demoPassword}&newPassword=brand-new-9`,
+      headers: bearer(own),
     })
+    expect(reply.code).toBe(500)
+    expect(await signIn(server.app, 'hr')).toEqual(expect.any(String))
   })
 })
 
