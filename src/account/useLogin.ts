@@ -128,7 +128,8 @@ export function useLogin(): UseLoginReturn {
     } catch (failure) {
       closeLoading()
       showToast(loginFailureText(failure))
-      if (captchaEnabled.value) void getCode()
+      // Asked even while captchas are off: the server demands one after repeated wrong passwords.
+      void getCode()
       return
     }
     if (isRemaind.value) void remember({ username: loginForm.username, password: loginForm.password })

@@ -166,14 +166,18 @@ describe('signing in', () => {
     expect(fakeShell.reLaunch).not.toHaveBeenCalledWith('/pages/tabbar/work/index')
   })
 
-  it('fetches no new captcha after a failure while captchas are off', async () => {
+  it('asks again after a failure while captchas are off, so a captcha the server now demands shows', async () => {
     answerCaptcha({ captchaEnabled: false })
-    scripted.routes.set('POST /login', () => reply({ code: 500, msg: '用户不存在或密码错误' }))
+    scripted.routes.set('POST /login', () => reply({ code: 500, msg: '请输入验证码' }))
     const screen = await openScreen()
-    await fillAndAgree(screen)
+    await fillAndAgree(screen, { code: '' })
+    answerCaptcha({ captchaEnabled: true, img: 'DEMAND', uuid: 'u-7' })
     await screen.handleLogin()
     await flushPromises()
-    expect(sent('GET /captchaImage')).toHaveLength(1)
+    expect(sent('GET /captchaImage')).toHaveLength(2)
+    expect(screen.captchaEnabled.value).toBe(true)
+    expect(screen.codeUrl.value).toBe('data:image/gif;base64,DEMAND')
+    expect(screen.loginForm.uuid).toBe('u-7')
   })
 })
 
