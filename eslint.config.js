@@ -9,7 +9,8 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 const lowerLayers = ['./src/shell', './src/platform', './src/utils']
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', '.e2e-*/**'] },
+  // android/ and ios/ hold the native projects and, after `npm run cap:sync`, copies of dist/.
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', '.e2e-*/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
