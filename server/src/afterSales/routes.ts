@@ -2,13 +2,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { sessionUser } from '../auth/guard'
 import { dataReply, done, doneReply, fail, ok, page, pageQuery, pageReply, pageWindow } from '../http/envelope'
+import { Id } from '../http/params'
 import { localStamp } from '../time'
 import { writeMissingDemoPictures } from './demoPictures'
 import { AfterSalesClaim, AfterSalesRow, SolutionClaim } from './schemas'
 import { getAfterSales, listAfterSales } from './store'
 import { canRead, FILED_MSG, fileAfterSales, NOT_FOUND_MSG, SOLVED_MSG, solveRequest } from './workflow'
 
-const AfterSalesIdParams = Type.Object({ afterSalesId: Type.Integer({ minimum: 1, errMsg: '售后编号不正确' }) })
+const AfterSalesIdParams = Type.Object({ afterSalesId: Id('售后编号不正确') })
 
 // Removing a request or setting its status by hand is the back office's: neither is served here.
 export const afterSalesRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -25,7 +26,7 @@ export const afterSalesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/system/afterSales/:afterSalesId', { schema: { params: AfterSalesIdParams, response: dataReply(AfterSalesRow) } }, async (request) => {
-    const found = getAfterSales(app.db, request.params.afterSalesId)
+    const found = getAfterSales(app.db, Number(request.params.afterSalesId))
     if (!found || !canRead(found, sessionUser(request).userId)) throw fail(NOT_FOUND_MSG)
     return ok(found)
   })

@@ -1,7 +1,8 @@
 import { Type, type Static } from 'typebox'
+import { Id } from '../http/params'
 
 /** An order id as the forms send it: a number, or its digits as text. */
-const OrderId = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9][0-9]{0,14}$' })], { errMsg: '请选择订单' })
+const OrderId = Id('请选择订单')
 const Photos = Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Null()], { errMsg: '照片地址不正确' }))
 const blankless = '\\S'
 
@@ -37,7 +38,7 @@ export type AfterSalesClaim = Static<typeof AfterSalesClaim>
 
 /** The whole record as the solution form loaded it; only the fields below are read. */
 export const SolutionClaim = Type.Object({
-  afterSalesId: Type.Integer({ minimum: 1, errMsg: '售后编号不正确' }),
+  afterSalesId: Id('售后编号不正确'),
   resolvedIssue: Type.String({ minLength: 1, maxLength: 1000, pattern: blankless, errMsg: '请输入解决方案' }),
   solutionRemark: Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()], { errMsg: '备注不能超过 1000 个字' })),
   orderId: OrderId,

@@ -66,7 +66,7 @@ export function canRead(request: AfterSalesRow, userId: number): boolean {
  */
 export function solveRequest(db: Db, userId: number, claim: SolutionClaim, stamp: string): void {
   db.transaction(() => {
-    const request = getAfterSales(db, claim.afterSalesId)
+    const request = getAfterSales(db, Number(claim.afterSalesId))
     if (!request || !canRead(request, userId)) throw fail(NOT_FOUND_MSG)
     if (request.factoryContactPerson !== userId) throw fail(NOT_CONTACT_MSG)
     if (request.status !== WAITING) throw fail(ALREADY_SOLVED_MSG)

@@ -1,7 +1,8 @@
 import { Type, type Static } from 'typebox'
 import { pageQuery } from '../http/envelope'
+import { Id } from '../http/params'
 
-const UserId = (errMsg: string) => Type.Optional(Type.Integer({ minimum: 1, errMsg }))
+const UserId = (errMsg: string) => Type.Optional(Id(errMsg))
 
 export const OrderRow = Type.Object({
   orderId: Type.Integer(),
@@ -49,7 +50,7 @@ export type PlanRow = Static<typeof PlanRow>
 
 export const StepListQuery = Type.Object({
   ...pageQuery,
-  planId: Type.Integer({ minimum: 1, errMsg: '排产编号不正确' }),
+  planId: Id('排产编号不正确'),
 })
 
 export const StepRow = Type.Object({

@@ -101,7 +101,8 @@ export interface NewDemoOrder {
   orderStatus: number
   salesPerson: number
   orderArea: number
-  totalAmount: number
+  /** Whole fen. */
+  totalAmountFen: number
   orderDate: string
   createdAt: string
 }
@@ -111,9 +112,9 @@ export function insertDemoOrder(db: Db, order: NewDemoOrder): number {
   const { lastInsertRowid } = prepared(
     db,
     `INSERT INTO orders (contract_no, customer, customer_name, delivery_phone, delivery_address, project_address, brand, series,
-       order_status, sales_person, receiver, area, order_area, total_amount, order_date, created_at)
+       order_status, sales_person, receiver, area, order_area, total_amount_fen, order_date, created_at)
      VALUES (@contractNo, @customer, @customerName, @deliveryPhone, @projectAddress, @projectAddress, @brand, @series,
-       @orderStatus, @salesPerson, @salesPerson, '江苏南京', @orderArea, @totalAmount, @orderDate, @createdAt)`,
+       @orderStatus, @salesPerson, @salesPerson, '江苏南京', @orderArea, @totalAmountFen, @orderDate, @createdAt)`,
   ).run(order)
   return Number(lastInsertRowid)
 }

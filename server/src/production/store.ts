@@ -177,7 +177,8 @@ export interface NewOrder {
   salesPerson: number | null
   area: string
   orderArea: number
-  totalAmount: number
+  /** Whole fen. */
+  totalAmountFen: number
   orderDate: string
   createdAt: string
 }
@@ -186,9 +187,9 @@ export function insertOrder(db: Db, order: NewOrder): number {
   const { lastInsertRowid } = prepared(
     db,
     `INSERT INTO orders (contract_no, customer, customer_name, delivery_phone, delivery_address, project_address, logistics,
-       order_status, sales_person, receiver, area, order_area, total_amount, order_date, created_at)
+       order_status, sales_person, receiver, area, order_area, total_amount_fen, order_date, created_at)
      VALUES (@contractNo, @customerName, @customerName, @deliveryPhone, @deliveryAddress, @projectAddress, @logistics,
-       @orderStatus, @salesPerson, @salesPerson, @area, @orderArea, @totalAmount, @orderDate, @createdAt)`,
+       @orderStatus, @salesPerson, @salesPerson, @area, @orderArea, @totalAmountFen, @orderDate, @createdAt)`,
   ).run(order)
   return Number(lastInsertRowid)
 }

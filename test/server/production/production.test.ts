@@ -56,7 +56,7 @@ function freshPlan(done: number, goodsNum = 10): string {
   const stamp = localStamp(server.clock.now)
   const orderId = insertOrder(server.db, {
     contractNo, customerName: '赵敏', deliveryPhone: '13700001111', deliveryAddress: '玄武区北京东路 1 号', projectAddress: '', logistics: '2',
-    orderStatus: 1, salesPerson: userIdOf(server.db, 'sales'), area: '', orderArea: 1, totalAmount: 1, orderDate: stamp.slice(0, 10), createdAt: stamp,
+    orderStatus: 1, salesPerson: userIdOf(server.db, 'sales'), area: '', orderArea: 1, totalAmountFen: 100, orderDate: stamp.slice(0, 10), createdAt: stamp,
   })
   const planId = insertPlan(server.db, {
     orderId, planCode: `${contractNo}-01`, productName: '平开窗', planStatus: PLAN_IN_PRODUCTION, goodsNum, planArea: 1, warehouseId: null, scheduledAt: stamp, createdAt: stamp,

@@ -16,12 +16,13 @@ import { repairSeed } from './repairs'
 import { reportSeed } from './reports'
 import { ruleSeed } from './rules'
 import { exemptRuleSeed } from './rules-whitelist'
+import { statisticsSeed } from './statistics'
 import type { SeedModule } from './types'
 import { versionSeed } from './versions'
 import { wagesSeed } from './wages'
 
 /** In dependency order: a family's seed comes after the families it refers to. New families append theirs. */
-export const seedModules: SeedModule[] = [dictionarySeed, agreementSeed, versionSeed, peopleSeed, productionSeed, ruleSeed, exemptRuleSeed, noticeSeed, recordSeed, reportSeed, repairSeed, wagesSeed, orderSeed, afterSalesSeed]
+export const seedModules: SeedModule[] = [dictionarySeed, agreementSeed, versionSeed, peopleSeed, productionSeed, ruleSeed, exemptRuleSeed, noticeSeed, recordSeed, reportSeed, repairSeed, wagesSeed, orderSeed, afterSalesSeed, statisticsSeed]
 
 export interface SeedOptions {
   /** Seed demo data (into a database without users). */

@@ -145,7 +145,7 @@ function seedOrders(db: Db, now: number, demoPasswordHash: string): void {
       ...demo,
       salesPerson,
       orderArea: 12,
-      totalAmount: 8160,
+      totalAmountFen: 816_000,
       orderDate: localStamp(ordered).slice(0, 10),
       createdAt: localStamp(ordered),
     })

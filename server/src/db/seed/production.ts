@@ -179,7 +179,8 @@ function seedProduction(db: Db, now: number): void {
       salesPerson: sales,
       area: '江苏南京',
       orderArea: order.plans.reduce((sum, plan) => sum + plan.area, 0),
-      totalAmount: order.plans.reduce((sum, plan) => sum + Math.round(plan.area * 680), 0),
+      // 680 yuan the square metre, to the yuan.
+      totalAmountFen: order.plans.reduce((sum, plan) => sum + Math.round(plan.area * 680) * 100, 0),
       orderDate: localStamp(ordered).slice(0, 10),
       createdAt: localStamp(ordered),
     })

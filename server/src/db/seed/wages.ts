@@ -92,7 +92,7 @@ export const wagesSeed: SeedModule = {
         salesPerson: sales,
         area: '江苏南京',
         orderArea: 0,
-        totalAmount: 0,
+        totalAmountFen: 0,
         orderDate: localStamp(ordered).slice(0, 10),
         createdAt: localStamp(ordered),
       })

@@ -1,0 +1,224 @@
+// What the reports count, read per factory area or per person. Revoked orders and plans are left out
+// of every figure; bookings count on the day they were made.
+import { prepared, type Db } from '../db/database'
+import { PLAN_REVOKED, SHIPPING_STEP, STORAGE_STEP } from '../production/store'
+import type { Period } from './period'
+
+/** orders.order_status of a revoked order. */
+export const ORDER_REVOKED = 4
+
+const live = { revokedOrder: ORDER_REVOKED, revokedPlan: PLAN_REVOKED }
+const steps = { storage: STORAGE_STEP, shipping: SHIPPING_STEP }
+/** Stamps may carry a time; the period compares their day. */
+const inPeriod = (column: string) => `substr(${column}, 1, 10) BETWEEN @from AND @to`
+const takenIn = `o.order_status <> @revokedOrder AND ${inPeriod('o.order_date')}`
+/** A plan's area in whole hundredths of a square metre, so that sums stay exact. */
+const hundredths = (column: string) => `CAST(round(${column} * 100) AS INTEGER)`
+
+/**
+ * The areas the reports list, in their order: the registered ones, then by name any that a department
+ * or an order names without it being registered, so that no one's figures go missing.
+ */
+export function listAreas(db: Db): string[] {
+  return prepared(
+    db,
+    `SELECT area FROM (
+       SELECT area, 0 AS unregistered, sort_order FROM factory_areas
+       UNION ALL SELECT area, 1, 0 FROM departments WHERE area <> ''
+       UNION ALL SELECT factory_area, 1, 0 FROM orders WHERE factory_area <> ''
+     ) GROUP BY area ORDER BY min(unregistered), min(sort_order), area`,
+  ).pluck().all() as string[]
+}
+
+export interface StaffMember {
+  userId: number
+  nickName: string
+  deptId: number | null
+  deptName: string
+  deptOrder: number | null
+  /** 'production' (shop floor) or 'office' (operations centre); null without a department. */
+  deptKind: 'production' | 'office' | null
+  /** The department's area, or the nearest department above it that has one; '' for none. */
+  area: string
+  /** "YYYY-MM-DD" the account was made: no day before it is expected of the person. */
+  firstDay: string
+}
+
+/** The active people, of one department and those below it when `deptId` is given. */
+export function listStaff(db: Db, deptId: number | null): StaffMember[] {
+  return prepared(
+    db,
+    `WITH RECURSIVE up(dept_id, next_id, area, depth) AS (
+       SELECT dept_id, parent_id, area, 0 FROM departments
+       UNION ALL
+       SELECT up.dept_id, d.parent_id, d.area, up.depth + 1 FROM up JOIN departments d ON d.dept_id = up.next_id
+       WHERE up.area = '' AND up.depth < 32
+     ),
+     below(dept_id) AS (
+       SELECT @deptId WHERE @deptId IS NOT NULL
+       UNION
+       SELECT d.dept_id FROM departments d JOIN below b ON d.parent_id = b.dept_id
+     )
+     SELECT u.user_id AS userId, u.nick_name AS nickName, u.dept_id AS deptId, COALESCE(d.dept_name, '') AS deptName,
+       d.order_num AS deptOrder, d.dept_kind AS deptKind,
+       COALESCE((SELECT up.area FROM up WHERE up.dept_id = u.dept_id AND up.area <> ''), '') AS area,
+       substr(u.created_at, 1, 10) AS firstDay
+     FROM users u LEFT JOIN departments d ON d.dept_id = u.dept_id
+     WHERE u.status = 'active' AND (@deptId IS NULL OR u.dept_id IN (SELECT dept_id FROM below))`,
+  ).all({ deptId }) as StaffMember[]
+}
+
+export function departmentExists(db: Db, deptId: number): boolean {
+  return prepared(db, 'SELECT 1 FROM departments WHERE dept_id = ?').get(deptId) !== undefined
+}
+
+export interface ClockInDay {
+  userId: number
+  workDay: string
+  /** 1 Wi-Fi, 2 field, 3 clocking point, 4 approved make-up. */
+  workType: number
+}
+
+export function clockInsIn(db: Db, period: Period): ClockInDay[] {
+  return prepared(db, 'SELECT user_id AS userId, work_day AS workDay, work_type AS workType FROM clock_ins WHERE work_day BETWEEN @from AND @to').all(
+    period,
+  ) as ClockInDay[]
+}
+
+export type LeaveKind = 'leave' | 'shift'
+
+export interface LeaveDay {
+  userId: number
+  leaveDay: string
+  kind: LeaveKind
+}
+
+export function leaveIn(db: Db, period: Period): LeaveDay[] {
+  return prepared(db, 'SELECT user_id AS userId, leave_day AS leaveDay, kind FROM leave_records WHERE leave_day BETWEEN @from AND @to').all(
+    period,
+  ) as LeaveDay[]
+}
+
+export interface AreaSales {
+  area: string
+  amountFen: number
+  depositFen: number
+  priceDifferenceFen: number
+}
+
+export function salesByArea(db: Db, period: Period): AreaSales[] {
+  return prepared(
+    db,
+    `SELECT o.factory_area AS area, sum(o.total_amount_fen) AS amountFen, sum(o.deposit_fen) AS depositFen,
+       sum(o.price_difference_fen) AS priceDifferenceFen
+     FROM orders o WHERE ${takenIn} GROUP BY o.factory_area`,
+  ).all({ ...period, ...live }) as AreaSales[]
+}
+
+export interface AreaOrders {
+  area: string
+  totalOrders: number
+  /** Of them, those with a plan. */
+  scheduledOrders: number
+}
+
+export function ordersTakenByArea(db: Db, period: Period): AreaOrders[] {
+  return prepared(
+    db,
+    `SELECT o.factory_area AS area, count(*) AS totalOrders,
+       sum(EXISTS (SELECT 1 FROM production_plans p WHERE p.order_id = o.order_id AND p.plan_status <> @revokedPlan)) AS scheduledOrders
+     FROM orders o WHERE ${takenIn} GROUP BY o.factory_area`,
+  ).all({ ...period, ...live }) as AreaOrders[]
+}
+
+export interface AreaBookedOrders {
+  area: string
+  /** Orders with a storage booked in the period. */
+  inboundOrders: number
+  /** Orders with a shipping booked in the period. */
+  shippedOrders: number
+}
+
+export function bookedOrdersByArea(db: Db, period: Period): AreaBookedOrders[] {
+  return prepared(
+    db,
+    `SELECT o.factory_area AS area,
+       count(DISTINCT CASE WHEN s.process_name = @storage THEN o.order_id END) AS inboundOrders,
+       count(DISTINCT CASE WHEN s.process_name = @shipping THEN o.order_id END) AS shippedOrders
+     FROM plan_steps s JOIN production_plans p ON p.plan_id = s.plan_id JOIN orders o ON o.order_id = p.order_id
+     WHERE s.process_name IN (@storage, @shipping) AND s.status = 1 AND ${inPeriod('s.done_at')}
+       AND p.plan_status <> @revokedPlan AND o.order_status <> @revokedOrder
+     GROUP BY o.factory_area`,
+  ).all({ ...period, ...live, ...steps }) as AreaBookedOrders[]
+}
+
+/** Square metres in hundredths. */
+export interface AreaPlanAreas {
+  area: string
+  /** Plans of the orders taken in the period. */
+  orderArea: number
+  glassArea: number
+  /** Plans scheduled in the period. */
+  scheduledArea: number
+  /** Plans whose processing steps are all booked, the last of them in the period. */
+  productionArea: number
+  /** Plans stored in the period. */
+  inboundArea: number
+}
+
+export function planAreasByArea(db: Db, period: Period): AreaPlanAreas[] {
+  return prepared(
+    db,
+    `WITH plans AS (
+       SELECT p.plan_id, o.factory_area AS area, ${hundredths('p.plan_area')} AS planArea, ${hundredths('p.glass_area')} AS glassArea,
+         ${takenIn} AS taken, ${inPeriod('p.scheduled_at')} AS scheduled
+       FROM production_plans p JOIN orders o ON o.order_id = p.order_id
+       WHERE p.plan_status <> @revokedPlan AND o.order_status <> @revokedOrder
+     ),
+     processed AS (
+       SELECT plan_id, max(done_at) AS doneAt FROM plan_steps WHERE process_name NOT IN (@storage, @shipping)
+       GROUP BY plan_id HAVING min(status) = 1
+     ),
+     stored AS (
+       SELECT DISTINCT plan_id FROM plan_steps WHERE process_name = @storage AND status = 1 AND ${inPeriod('done_at')}
+     )
+     SELECT plans.area,
+       sum(CASE WHEN taken THEN planArea ELSE 0 END) AS orderArea,
+       sum(CASE WHEN taken THEN glassArea ELSE 0 END) AS glassArea,
+       sum(CASE WHEN scheduled THEN planArea ELSE 0 END) AS scheduledArea,
+       sum(CASE WHEN ${inPeriod('processed.doneAt')} THEN planArea ELSE 0 END) AS productionArea,
+       sum(CASE WHEN stored.plan_id IS NOT NULL THEN planArea ELSE 0 END) AS inboundArea
+     FROM plans LEFT JOIN processed ON processed.plan_id = plans.plan_id LEFT JOIN stored ON stored.plan_id = plans.plan_id
+     GROUP BY plans.area`,
+  ).all({ ...period, ...live, ...steps }) as AreaPlanAreas[]
+}
+
+// Writers of the demo seed: no screen keeps areas, order money or leave.
+
+export function registerArea(db: Db, area: string, sortOrder: number): void {
+  prepared(db, 'INSERT INTO factory_areas (area, sort_order) VALUES (?, ?) ON CONFLICT (area) DO UPDATE SET sort_order = excluded.sort_order').run(
+    area,
+    sortOrder,
+  )
+}
+
+export interface OrderTerms {
+  factoryArea: string
+  depositFen: number
+  priceDifferenceFen: number
+}
+
+export function setOrderTerms(db: Db, contractNo: string, terms: OrderTerms): void {
+  prepared(
+    db,
+    'UPDATE orders SET factory_area = @factoryArea, deposit_fen = @depositFen, price_difference_fen = @priceDifferenceFen WHERE contract_no = @contractNo',
+  ).run({ ...terms, contractNo })
+}
+
+export function setPlanAreas(db: Db, planId: number, planArea: number, glassArea: number): void {
+  prepared(db, 'UPDATE production_plans SET plan_area = ?, glass_area = ? WHERE plan_id = ?').run(planArea, glassArea, planId)
+}
+
+export function insertLeave(db: Db, leave: LeaveDay & { createdAt: string }): void {
+  prepared(db, 'INSERT INTO leave_records (user_id, leave_day, kind, created_at) VALUES (@userId, @leaveDay, @kind, @createdAt)').run(leave)
+}
