@@ -1,11 +1,11 @@
-import type { Locator, Page, Request, Route } from '@playwright/test'
+import type { APIRequestContext, Locator, Page, Request } from '@playwright/test'
 import { expect, screenshot, signInAs, test } from './support/fixtures'
 
-// The reference server does not count these figures yet: its statistics replies are stood in for by
-// fixed envelopes, everything else (sign-in, directories, the app itself) is the real server's.
-const STATISTICS = /\/prod-api\/system\/app\/count(RegionAttendance|Sale|Produce|Order|TotalAttendance|UserAttendance)(\/|$|\?)/
 // The chart library's chunk (src/widgets/ColumnChart/chartEngine.ts).
 const CHART_CHUNK = /\/assets\/chartEngine-[^/]*\.js$/
+// The request client's own text for code 403 (src/utils/request.ts), shown instead of the server's msg.
+const REFUSAL = '没有权限进行此操作'
+const WORKSHOP_AREAS = ['一号厂区', '二号厂区']
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const today = new Date()
@@ -13,43 +13,21 @@ const dayText = `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today
 const monthText = dayText.slice(0, 7)
 const yearText = dayText.slice(0, 4)
 
-const TOTAL = {
-  totalNum: 26,
-  absentToday: 3,
-  presentToday: 20,
-  prodTotal: 18,
-  opCenterTotal: 8,
-  leaveToday: 2,
-  shiftToday: 1,
-  opRatio: 30.8,
-  prodRatio: 69.2,
-  attendanceRate: 87,
-}
+type Figures = Record<string, string | number>
 
-const ROWS: Record<string, Record<string, unknown>[]> = {
-  RegionAttendance: [
-    { area: '一号厂区', shouldAttendCount: 12, onDutyCount: 1, checkInCount: 10, leaveCount: null, lackCount: 2, compensatoryLeaveCount: 1 },
-    { area: '二号厂区', shouldAttendCount: 9, onDutyCount: 0, checkInCount: 9, leaveCount: 0, lackCount: 0, compensatoryLeaveCount: 0 },
-  ],
-  Sale: [
-    { area: '一号厂区', totalAmount: '12800.50', totalDeposit: null, balance: '12800.50', priceDifference: '0.00' },
-    { area: '二号厂区', totalAmount: '3600.00', totalDeposit: '1000.00', balance: '2600.00', priceDifference: '-20.00' },
-  ],
-  Produce: [{ area: '一号厂区', totalOrders: 5, scheduledOrders: 3, unscheduledOrders: 2, inboundOrders: 1, shippedOrders: null }],
-  Order: [{ area: '一号厂区', orderArea: '52.40', scheduledArea: '30.00', inboundArea: '', productionArea: '12.25', glassArea: '48.10' }],
-  UserAttendance: [
-    { nickName: '张敏', deptName: '生产部', shouldDays: 22, attendDays: 21, normalDays: 19, lateDays: 1, earlyDays: 0, missedDays: 1, outDays: 2 },
-    { nickName: '李强', deptName: '运营中心', shouldDays: 22, attendDays: 22, normalDays: 22, lateDays: 0, earlyDays: 0, missedDays: 0, outDays: 0 },
-  ],
+interface Reply<D> {
+  code: number
+  msg?: string
+  data: D
 }
 
 interface TableTile {
   tile: string
   path: string
-  operation: keyof typeof ROWS
+  operation: string
   headers: string[]
-  /** The first row as the table shows it. */
-  firstRow: string[]
+  /** The row fields in column order. */
+  props: string[]
 }
 
 const TABLE_TILES: TableTile[] = [
@@ -58,41 +36,42 @@ const TABLE_TILES: TableTile[] = [
     path: 'pages/users/data/qykq',
     operation: 'RegionAttendance',
     headers: ['厂区', '应到人数', '外勤人数', '打卡人数', '请假人数', '迟到人数', '调休人数'],
-    firstRow: ['一号厂区', '12', '1', '10', '', '2', '1'],
+    props: ['area', 'shouldAttendCount', 'onDutyCount', 'checkInCount', 'leaveCount', 'lackCount', 'compensatoryLeaveCount'],
   },
   {
     tile: '销售数据',
     path: 'pages/users/data/xssj',
     operation: 'Sale',
     headers: ['厂区', '总金额', '定金', '尾款', '差价'],
-    firstRow: ['一号厂区', '12800.50', '0', '12800.50', '0.00'],
+    props: ['area', 'totalAmount', 'totalDeposit', 'balance', 'priceDifference'],
   },
   {
     tile: '生产情况',
     path: 'pages/users/data/scqk',
     operation: 'Produce',
     headers: ['厂区', '总订单', '已排单订单', '已入库订单数', '出库订单数'],
-    firstRow: ['一号厂区', '5', '3', '1', '0'],
+    props: ['area', 'totalOrders', 'scheduledOrders', 'inboundOrders', 'shippedOrders'],
   },
   {
     tile: '接单数据',
     path: 'pages/users/data/jdsj',
     operation: 'Order',
     headers: ['厂区', '接单面积', '排单面积', '入库面积', '生产面积', '玻璃面积'],
-    firstRow: ['一号厂区', '52.40', '30.00', '0', '12.25', '48.10'],
+    props: ['area', 'orderArea', 'scheduledArea', 'inboundArea', 'productionArea', 'glassArea'],
   },
 ]
 
-const envelope = (data: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '操作成功', data }) })
+const USER_PROPS = ['nickName', 'deptName', 'shouldDays', 'attendDays', 'normalDays', 'lateDays', 'earlyDays', 'missedDays', 'outDays']
 
-/** Answers the statistics calls with the fixed figures; `answer` may take a call over first. */
-async function standInForStatistics(page: Page, answer?: (route: Route) => boolean): Promise<void> {
-  await page.route(STATISTICS, (route) => {
-    if (answer?.(route)) return
-    const operation = STATISTICS.exec(new URL(route.request().url()).pathname)?.[1] ?? ''
-    return route.fulfill(envelope(operation === 'TotalAttendance' ? TOTAL : ROWS[operation]))
-  })
+/** The server's answer to one statistics operation, asked with the signed-in token. */
+async function answerOf<D>(request: APIRequestContext, token: string, path: string): Promise<D> {
+  const reply = (await (await request.get(`/prod-api/system/app/${path}`, { headers: { Authorization: `Bearer ${token}` } })).json()) as Reply<D>
+  expect(reply.code, `${path}: ${reply.msg ?? ''}`).toBe(200)
+  return reply.data
 }
+
+/** The cells a table shows for rows of the server's answer. */
+const cellsOf = (rows: Figures[], props: string[]) => rows.map((row) => props.map((prop) => String(row[prop])))
 
 /** Every request for the chart library's chunk from now on. */
 function watchChartChunk(page: Page): string[] {
@@ -108,6 +87,13 @@ const dataTab = (page: Page) => screenOf(page, 'pages/tabbar/data/index')
 const bodyRows = (screen: Locator) => screen.locator('.ua-table__row:not(.ua-table__head)')
 const statisticsCall = (page: Page, operation: string) =>
   page.waitForRequest((request) => new URL(request.url()).pathname.includes(`/system/app/count${operation}/`))
+
+/** The body cells' texts, row by row. */
+async function shownCells(screen: Locator): Promise<string[][]> {
+  return bodyRows(screen).evaluateAll((rows) =>
+    rows.map((row) => Array.from(row.querySelectorAll('.ua-table__cell'), (cell) => (cell.textContent ?? '').trim())),
+  )
+}
 
 async function openDataTab(page: Page): Promise<void> {
   await page.goto('/')
@@ -132,23 +118,23 @@ async function columnsDrawn(screen: Locator): Promise<boolean[]> {
 }
 
 test.describe('the managers\' statistics', () => {
-  test('admin opens every manager tile; only the total attendance loads the chart code', async ({ page }) => {
-    await signInAs(page, 'admin')
-    await standInForStatistics(page)
+  test('admin opens every manager tile and sees the server\'s figures; only the total attendance loads the chart code', async ({ page }) => {
+    const { token } = await signInAs(page, 'admin')
     const chartChunk = watchChartChunk(page)
     await openDataTab(page)
 
-    for (const { tile, path, operation, headers, firstRow } of TABLE_TILES) {
+    for (const { tile, path, operation, headers, props } of TABLE_TILES) {
       const asked = statisticsCall(page, operation)
       await dataTab(page).getByText(tile, { exact: true }).click()
       expect(new URL((await asked).url()).pathname).toMatch(new RegExp(`/count${operation}/1/${dayText}$`))
+      const answer = await answerOf<Figures[]>(page.request, token, `count${operation}/1/${dayText}`)
+      expect(answer.map((row) => row.area)).toEqual(expect.arrayContaining(WORKSHOP_AREAS))
       const screen = screenOf(page, path)
       await expect(screen.locator('.lay-out__left-title')).toHaveText(tile)
       await expect(screen.locator('.lay-out__bell')).toHaveCount(0)
       await expect(screen.locator('.time-select__text')).toHaveText(dayText)
       await expect(screen.locator('.ua-table__head .ua-table__cell')).toHaveText(headers)
-      await expect(bodyRows(screen)).toHaveCount(ROWS[operation].length)
-      await expect(bodyRows(screen).first().locator('.ua-table__cell')).toHaveText(firstRow)
+      await expect.poll(() => shownCells(screen)).toEqual(cellsOf(answer, props))
       await screenshot(page, path.split('/').pop() ?? path)
       await screen.locator('.lay-out__arrow').click()
       await expect(dataTab(page)).toBeVisible()
@@ -157,11 +143,12 @@ test.describe('the managers\' statistics', () => {
 
     await dataTab(page).getByText('总考勤', { exact: true }).click()
     const total = screenOf(page, 'pages/users/data/zkq')
+    const figures = await answerOf<Figures>(page.request, token, 'countTotalAttendance')
     await expect(total.locator('.lay-out__left-title')).toHaveText('总考勤')
     await expect(total.locator('.lay-out__arrow')).toBeVisible()
     await expect(total.locator('.bule-title__text')).toHaveText(['总考勤', '考勤记录'])
-    await expect(total.locator('.bule-title__right').first()).toHaveText(`总人数：${TOTAL.totalNum}人`)
-    await expect(total.locator('.total__value')).toHaveText(['30.8%', '69.2%', '87%'])
+    await expect(total.locator('.bule-title__right').first()).toHaveText(`总人数：${figures.totalNum}人`)
+    await expect(total.locator('.total__value')).toHaveText([figures.opRatio, figures.prodRatio, figures.attendanceRate].map((value) => `${value}%`))
     await expect(total.locator('.total__caption')).toHaveText(['运营占比', '生产占比', '今日出勤'])
     await expect(total.locator('.column-chart canvas')).toHaveCount(2)
     await expect.poll(() => columnsDrawn(total)).toEqual([true, true])
@@ -171,13 +158,12 @@ test.describe('the managers\' statistics', () => {
     await expect(dataTab(page)).toBeVisible()
   })
 
-  test('the area attendance asks for a month as 2 and "YYYY-MM", for a year as 3 and "YYYY"', async ({ page }) => {
-    await signInAs(page, 'admin')
-    await standInForStatistics(page)
+  test('the area attendance asks for a month as 2 and "YYYY-MM", for a year as 3 and "YYYY", and lists both workshops', async ({ page }) => {
+    const { token } = await signInAs(page, 'admin')
     await openDataTab(page)
     await dataTab(page).getByText('区域考勤', { exact: true }).click()
     const screen = screenOf(page, 'pages/users/data/qykq')
-    await expect(bodyRows(screen)).toHaveCount(2)
+    const { props } = TABLE_TILES[0]
 
     for (const [label, type, text] of [['月', 2, monthText], ['年', 3, yearText]] as const) {
       await screen.getByRole('radio', { name: label }).click()
@@ -187,29 +173,45 @@ test.describe('the managers\' statistics', () => {
       expect(new URL((await asked).url()).pathname).toMatch(new RegExp(`/countRegionAttendance/${type}/${text}$`))
       await expect(page.locator('.van-popup')).toBeHidden()
       await expect(screen.locator('.time-select__text')).toHaveText(text)
-      await expect(bodyRows(screen)).toHaveCount(2)
+      const answer = await answerOf<Figures[]>(page.request, token, `countRegionAttendance/${type}/${text}`)
+      await expect.poll(() => shownCells(screen)).toEqual(cellsOf(answer, props))
+      await expect(bodyRows(screen).locator('.ua-table__cell:first-child')).toContainText(WORKSHOP_AREAS)
+      await screenshot(page, `qykq-${text}`)
     }
   })
 
   test('the work bench opens the area attendance as "考勤统计"', async ({ page }) => {
     await signInAs(page, 'admin')
-    await standInForStatistics(page)
     await page.goto('/')
     await screenOf(page, 'pages/tabbar/work/index').getByText('考勤统计', { exact: true }).click()
     const screen = screenOf(page, 'pages/users/data/qykq')
     await expect(screen.locator('.lay-out__left-title')).toHaveText('考勤统计')
-    await expect(bodyRows(screen)).toHaveCount(2)
+    await expect(bodyRows(screen).locator('.ua-table__cell:first-child')).toContainText(WORKSHOP_AREAS)
+  })
+
+  test('a worker opening the sales figures by address is refused and sees no rows', async ({ page }) => {
+    await signInAs(page, 'worker')
+    const refused = page.waitForResponse((response) => new URL(response.url()).pathname.includes('/system/app/countSale/'))
+    await page.goto('/#/pages/users/data/xssj')
+    expect(((await (await refused).json()) as Reply<unknown>).code).toBe(403)
+    const screen = screenOf(page, 'pages/users/data/xssj')
+    await expect(page.locator('.van-toast').getByText(REFUSAL, { exact: true })).toBeVisible()
+    await expect(screen.getByRole('button', { name: '数据加载失败，点击重新加载' })).toBeVisible()
+    await expect(bodyRows(screen)).toHaveCount(0)
+    await screenshot(page, 'xssj-refused')
   })
 
   test('a failed load says so and asks again on a tap; an answer without rows says there are none', async ({ page }) => {
     await signInAs(page, 'admin')
+    // The server neither fails on demand nor answers without rows (it lists every area), so this call is stood in for.
     let failing = true
-    await standInForStatistics(page, (route) => {
-      if (!route.request().url().includes('/countSale/')) return false
-      if (failing) void route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '统计服务暂不可用' }) })
-      else void route.fulfill(envelope([]))
-      return true
-    })
+    await page.route(/\/prod-api\/system\/app\/countSale\//, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify(failing ? { code: 500, msg: '统计服务暂不可用' } : { code: 200, msg: '操作成功', data: [] }),
+      }),
+    )
     await openDataTab(page)
     await dataTab(page).getByText('销售数据', { exact: true }).click()
     const screen = screenOf(page, 'pages/users/data/xssj')
@@ -229,11 +231,16 @@ test.describe('the managers\' statistics', () => {
 
   test('the per-person attendance is asked for one department and a month', async ({ page }) => {
     const { token } = await signInAs(page, 'admin')
-    const depts = (await (await page.request.get('/prod-api/system/dept/listByData', { headers: { Authorization: `Bearer ${token}` } })).json()) as {
-      data: { deptId: number; deptName: string }[]
-    }
-    const dept = depts.data[0]
-    await standInForStatistics(page)
+    const depts = (await (await page.request.get('/prod-api/system/dept/listByData', { headers: { Authorization: `Bearer ${token}` } })).json()) as Reply<
+      { deptId: number; parentId: number | null; deptName: string }[]
+    >
+    // A department with people and without sub-departments (choosing one counts those too), so every
+    // filtered row names it and the table is not empty.
+    const everyone = await answerOf<Figures[]>(page.request, token, `countUserAttendance/2/${monthText}`)
+    const dept = depts.data.find(
+      ({ deptId, deptName }) => !depts.data.some((other) => other.parentId === deptId) && everyone.some((row) => row.deptName === deptName),
+    )
+    if (!dept) throw new Error('no seeded leaf department has people')
     const chartChunk = watchChartChunk(page)
 
     const opened = statisticsCall(page, 'UserAttendance')
@@ -244,7 +251,8 @@ test.describe('the managers\' statistics', () => {
     await expect(page.locator('.van-nav-bar__title')).toHaveText('考勤统计')
     await expect(page.locator('.van-nav-bar__arrow')).toBeVisible()
     await expect(screen.locator('.ua-table__head .ua-table__cell')).toHaveText(['姓名', '部门', '应出勤', '出勤', '正常', '迟到', '早退', '缺卡', '外勤'])
-    await expect(bodyRows(screen)).toHaveCount(2)
+    const todays = await answerOf<Figures[]>(page.request, token, `countUserAttendance/1/${dayText}`)
+    await expect.poll(() => shownCells(screen)).toEqual(cellsOf(todays, USER_PROPS))
     await expect(screen.locator('.user-attendance__team')).toHaveText('部门')
 
     await screen.locator('.user-attendance__team').click()
@@ -263,7 +271,11 @@ test.describe('the managers\' statistics', () => {
     await screen.getByRole('button', { name: '搜索' }).click()
     const query = new URL((await searched).url())
     expect([query.pathname.endsWith(`/countUserAttendance/2/${monthText}`), query.searchParams.get('deptId')]).toEqual([true, String(dept.deptId)])
-    await expect(bodyRows(screen)).toHaveCount(2)
+    const filtered = await answerOf<Figures[]>(page.request, token, `countUserAttendance/2/${monthText}?deptId=${dept.deptId}`)
+    expect(filtered.length).toBeGreaterThan(0)
+    expect(filtered.every((row) => row.deptName === dept.deptName)).toBe(true)
+    expect(filtered.length).toBeLessThan(everyone.length)
+    await expect.poll(() => shownCells(screen)).toEqual(cellsOf(filtered, USER_PROPS))
     await screenshot(page, 'kqtj')
     expect(chartChunk).toEqual([])
 
