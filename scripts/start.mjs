@@ -9,6 +9,7 @@ try {
   process.exit(1)
 }
 
+process.env.UV_THREADPOOL_SIZE ??= String(Math.min(16, Math.max(4, (await import('node:os')).availableParallelism())))
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, stdio: 'inherit' })
 
 const signals = ['SIGINT', 'SIGTERM', 'SIGHUP']

@@ -48,7 +48,7 @@ function exited(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => child.once('exit', () => resolve()))
 }
 
-/** Answers once the API replies at all (any HTTP status): the server is listening and migrated. */
+/** Answers once the API replies with anything but 503: the server binds first and says 503 until it has migrated and seeded. */
 async function waitUntilAnswering(url: string, child: ChildProcess, output: () => string): Promise<void> {
   const deadline = Date.now() + STARTUP_TIMEOUT_MS
   while (Date.now() < deadline) {
@@ -56,8 +56,9 @@ async function waitUntilAnswering(url: string, child: ChildProcess, output: () =
       throw new Error(`The server exited during start-up (${child.exitCode ?? child.signalCode}):\n${output()}`)
     }
     try {
-      await fetch(`${url}/prod-api/system/agreement/list`, { signal: AbortSignal.timeout(2_000) })
-      return
+      const reply = await fetch(`${url}/prod-api/system/agreement/list`, { signal: AbortSignal.timeout(2_000) })
+      if (reply.status !== 503) return
+      await new Promise((resolve) => setTimeout(resolve, 200))
     } catch {
       await new Promise((resolve) => setTimeout(resolve, 200))
     }

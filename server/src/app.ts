@@ -1,10 +1,13 @@
 import { existsSync, mkdirSync } from 'node:fs'
+import { relative, sep } from 'node:path'
+import fastifyCompress from '@fastify/compress'
+import fastifyCors from '@fastify/cors'
 import fastifyHelmet from '@fastify/helmet'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import './fastify-types'
 import { randomDigits } from './auth/captcha-image'
 import { installGuard } from './auth/guard'
@@ -12,6 +15,7 @@ import { LoginLimiter } from './auth/login-limiter'
 import type { Db } from './db/database'
 import { fail } from './http/envelope'
 import { errorHandler, unreadableAddress } from './http/errors'
+import { holdsLoneSurrogate } from './http/wellFormed'
 import { routeFamilies } from './families'
 import { defaultSettings, type ServerSettings } from './settings'
 import { uploadedFiles } from './uploads/routes'
@@ -30,6 +34,14 @@ export interface BuildAppOptions {
   logger?: FastifyServerOptions['logger']
   clock?: () => number
   captchaText?: () => string
+}
+
+/** Replies smaller than this go out as they are: compressing them saves less than it costs. */
+const compressThreshold = 1024
+
+/** The build names every file in assets/ after its content, so one never changes; the rest is checked on each use. */
+function clientCacheControl(clientDir: string, path: string): string {
+  return relative(clientDir, path).split(sep)[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
 /** The whole server, not listening: tests `inject` into it, `main` listens. */
@@ -103,20 +115,41 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.register(uploadedFiles, { prefix: apiPrefix, root: options.uploadsDir })
   app.register(
     async (api) => {
+      // Before the session check, so a preflight, which carries no token, is answered. An origin not listed
+      // gets no CORS header at all, not even the allowed methods of a preflight.
+      if (settings.corsOrigins.length > 0) {
+        const listed = { origin: settings.corsOrigins, allowedHeaders: ['Authorization', 'Content-Type'], maxAge: 600 }
+        await api.register(fastifyCors, {
+          delegator: async (request: FastifyRequest) => (settings.corsOrigins.includes(request.headers.origin ?? '') ? listed : { origin: false }),
+        })
+      }
       // Every route needs a live session unless it says `config: { public: true }`.
       api.addHook('onRequest', async (request) => {
         if (!request.routeOptions.config.public) await app.authenticate(request)
       })
+      api.addHook('preValidation', async (request) => {
+        if (holdsLoneSurrogate(request.body) || holdsLoneSurrogate(request.query)) throw fail('内容中有无法识别的字符，请删除后重试')
+      })
       api.addHook('onSend', async (_request, reply) => {
         reply.header('Cache-Control', 'no-store')
       })
+      // Replies only: the client's files are compressed at build time, the pictures are compressed already.
+      await api.register(fastifyCompress, { threshold: compressThreshold })
       for (const family of routeFamilies) await api.register(family)
     },
     { prefix: apiPrefix },
   )
 
-  if (options.clientDir && existsSync(options.clientDir)) {
-    app.register(fastifyStatic, { root: options.clientDir, prefix: '/', index: ['index.html'] })
+  const clientDir = options.clientDir
+  if (clientDir && existsSync(clientDir)) {
+    app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      index: ['index.html'],
+      // The build wrote .br and .gz beside each file.
+      preCompressed: true,
+      setHeaders: (reply, path) => reply.header('Cache-Control', clientCacheControl(clientDir, path)),
+    })
   }
   return app
 }

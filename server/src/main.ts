@@ -1,12 +1,16 @@
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, readFileSync } from 'node:fs'
+import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import { createServer as createHttpsServer } from 'node:https'
+import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os'
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { FastifyInstance } from 'fastify'
+import { accountsWithPasswordHash } from './admin/store'
 import { apiPrefix, buildApp } from './app'
 import { fixedCaptchaText } from './auth/captcha'
-import { migrate, openDatabase } from './db/database'
+import { migrate, openDatabase, type Db } from './db/database'
 import { seedDatabase, type SeedOutcome } from './db/seed'
-import { demoAccounts } from './db/seed/people'
+import { getMeta } from './db/seed/meta'
 import { readEnvSettings, SettingsError, type EnvSettings } from './settings'
 import { sweepUploads } from './uploads/sweep'
 
@@ -26,9 +30,23 @@ export interface RunningServer {
   close(): Promise<void>
 }
 
-function demoLines(outcome: SeedOutcome): string[] {
+/** A start that cannot go on, told in one line: the setting, its value, and what to do. */
+export class StartupError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'StartupError'
+  }
+}
+
+/** Where the demo seed keeps the hash of the demo accounts' password. */
+const demoPasswordHashKey = 'demo_password_hash'
+
+function demoLines(db: Db, outcome: SeedOutcome): string[] {
   if (outcome.demo === 'none') return []
-  const accounts = demoAccounts.map((a) => `  ${a.userName.padEnd(8)} ${a.manager ? '管理人员' : '员工'}  ${a.nickName}（${a.postName}）`)
+  const hash = getMeta(db, demoPasswordHashKey)
+  const accounts = (hash ? accountsWithPasswordHash(db, hash) : []).map(
+    (a) => `  ${a.userName.padEnd(8)} ${a.appType === 1 ? '管理人员' : '员工'}  ${a.nickName}${a.postName ? `（${a.postName}）` : ''}`,
+  )
   const password =
     outcome.generatedPassword !== undefined
       ? `演示账号密码：${outcome.generatedPassword}（随机生成，只显示这一次，请记下）`
@@ -43,44 +61,194 @@ function demoLines(outcome: SeedOutcome): string[] {
 /** Warnings and failures only; credentials never reach the log, nor does any request body. */
 export const logOptions = { level: 'warn', redact: ['req.headers.authorization', 'req.headers.cookie'] }
 
-/** Reads the settings, opens and migrates the database, seeds it, and listens. PORT 0 picks a free port. */
+const errorCode = (error: unknown): string | undefined =>
+  typeof error === 'object' && error !== null && typeof (error as { code?: unknown }).code === 'string' ? (error as { code: string }).code : undefined
+
+const reason = (error: unknown): string => (error instanceof Error ? error.message : String(error))
+
+function listenFailure(error: unknown, settings: EnvSettings): StartupError {
+  const { port, host } = settings
+  switch (errorCode(error)) {
+    case 'EADDRINUSE':
+      return new StartupError(`端口 ${port} 已被占用（PORT=${port}）：请关闭占用它的程序，或设置 PORT 为其他端口`)
+    case 'EACCES':
+      return new StartupError(`没有权限监听端口 ${port}（PORT=${port}）：请设置 PORT 为 1024 以上的端口`)
+    case 'EADDRNOTAVAIL':
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+      return new StartupError(`本机没有地址 ${host}（HOST=${host}）：请设置 HOST 为本机的地址，或 0.0.0.0 以监听所有地址`)
+    default:
+      return new StartupError(`无法在 ${host}:${port} 上监听（PORT=${port}，HOST=${host}）：${reason(error)}`)
+  }
+}
+
+function dataDirFailure(error: unknown, settings: EnvSettings): StartupError {
+  const dir = settings.dataDir
+  const fix = '请设置 TAVRIX_DATA_DIR 为当前用户可以创建和写入的文件夹'
+  switch (errorCode(error)) {
+    case 'EEXIST':
+    case 'ENOTDIR':
+      return new StartupError(`数据目录无法创建：路径上已有同名的文件（TAVRIX_DATA_DIR=${dir}）：${fix}`)
+    case 'EACCES':
+    case 'EPERM':
+    case 'EROFS':
+    case 'SQLITE_CANTOPEN':
+    case 'SQLITE_READONLY':
+    case 'SQLITE_PERM':
+      return new StartupError(`数据目录无法创建或写入（TAVRIX_DATA_DIR=${dir}）：${fix}`)
+    case 'SQLITE_NOTADB':
+    case 'SQLITE_CORRUPT':
+      return new StartupError(`数据库文件 ${settings.dbFile} 已损坏或不是本系统的数据库（TAVRIX_DATA_DIR=${dir}）：请设置 TAVRIX_DATA_DIR 为其他文件夹，或从备份恢复该文件`)
+    default:
+      return new StartupError(`数据目录无法使用（TAVRIX_DATA_DIR=${dir}）：${reason(error)}`)
+  }
+}
+
+function readTlsFile(name: 'TAVRIX_TLS_CERT' | 'TAVRIX_TLS_KEY', file: string): Buffer {
+  try {
+    return readFileSync(file)
+  } catch (error) {
+    throw new StartupError(`无法读取文件 ${file}（${name}=${file}，${errorCode(error) ?? reason(error)}）：请设置 ${name} 为存在且可读的 PEM 文件`)
+  }
+}
+
+type RequestListener = (request: IncomingMessage, response: ServerResponse) => void
+
+function createListener(settings: EnvSettings): { server: Server; scheme: 'http' | 'https' } {
+  if (!settings.tls) return { server: createHttpServer(), scheme: 'http' }
+  const { certFile, keyFile } = settings.tls
+  const cert = readTlsFile('TAVRIX_TLS_CERT', certFile)
+  const key = readTlsFile('TAVRIX_TLS_KEY', keyFile)
+  try {
+    return { server: createHttpsServer({ cert, key }), scheme: 'https' }
+  } catch (error) {
+    throw new StartupError(
+      `证书或私钥无法使用（TAVRIX_TLS_CERT=${certFile}，TAVRIX_TLS_KEY=${keyFile}，${reason(error)}）：请提供 PEM 格式、相互匹配的证书和私钥`,
+    )
+  }
+}
+
+function listen(server: Server, port: number, host: string): Promise<void> {
+  return new Promise((done, failed) => {
+    server.once('error', failed)
+    server.listen(port, host, () => {
+      server.off('error', failed)
+      done()
+    })
+  })
+}
+
+function closeListener(server: Server): Promise<void> {
+  return new Promise((done) => {
+    server.close(() => done())
+    server.closeAllConnections()
+  })
+}
+
+const wildcardFamilies: Record<string, NetworkInterfaceInfo['family'][]> = { '0.0.0.0': ['IPv4'], '::': ['IPv4', 'IPv6'] }
+
+/**
+ * The addresses a browser can open. A wildcard host is no address: phones are given each of the machine's
+ * own addresses instead (link-local IPv6 ones need a zone no address bar takes, so they are left out).
+ */
+export function reachableUrls(
+  scheme: 'http' | 'https',
+  host: string,
+  port: number,
+  interfaces: NodeJS.Dict<NetworkInterfaceInfo[]> = networkInterfaces(),
+): string[] {
+  const bracket = (address: string) => (address.includes(':') ? `[${address}]` : address)
+  const families = wildcardFamilies[host]
+  if (!families) return [`${scheme}://${bracket(host)}:${port}`]
+  const addresses = Object.values(interfaces)
+    .flatMap((list) => list ?? [])
+    .filter((entry) => families.includes(entry.family) && !(entry.family === 'IPv6' && entry.address.toLowerCase().startsWith('fe80:')))
+    .sort((a, b) => Number(a.internal) - Number(b.internal) || Number(a.family === 'IPv6') - Number(b.family === 'IPv6'))
+    .map((entry) => `${scheme}://${bracket(entry.address)}:${port}`)
+  return [...new Set(addresses)]
+}
+
+/**
+ * Reads the settings and binds the port first: a start that cannot listen has touched nothing on disk. Then
+ * it opens, migrates and seeds the database and prints the addresses, the demo accounts and their password.
+ * Requests that arrive before the app is ready are told to come back. PORT 0 picks a free port.
+ */
 export async function startServer(env: NodeJS.ProcessEnv = process.env, options: StartOptions = {}): Promise<RunningServer> {
   const print = options.print ?? ((line: string) => console.log(line))
   const settings = readEnvSettings(env)
   const captchaText = fixedCaptchaText(env)
-  mkdirSync(settings.dataDir, { recursive: true })
-  const db = openDatabase(settings.dbFile)
-  migrate(db)
-  const outcome = await seedDatabase(db, { demo: settings.demo, demoPassword: settings.demoPassword })
-  await sweepUploads(db, settings.uploadsDir, Date.now())
-
-  const app = buildApp({
-    db,
-    uploadsDir: settings.uploadsDir,
-    settings: settings.app,
-    clientDir: options.clientDir ?? resolve(process.cwd(), 'dist'),
-    captchaText,
-    logger: logOptions,
-  })
-  app.addHook('onClose', async () => db.close())
+  const { server, scheme } = createListener(settings)
+  const notYet: RequestListener = (_request, response) => {
+    response.writeHead(503, { 'Retry-After': '1' }).end()
+  }
+  server.on('request', notYet)
   try {
-    await app.listen({ port: settings.port, host: settings.host })
+    await listen(server, settings.port, settings.host)
   } catch (error) {
-    await app.close()
+    throw listenFailure(error, settings)
+  }
+
+  let db: Db | undefined
+  let app: FastifyInstance | undefined
+  let outcome: SeedOutcome
+  try {
+    try {
+      mkdirSync(settings.dataDir, { recursive: true })
+      db = openDatabase(settings.dbFile)
+      migrate(db)
+      outcome = await seedDatabase(db, { demo: settings.demo, demoPassword: settings.demoPassword })
+      await sweepUploads(db, settings.uploadsDir, Date.now())
+      app = buildApp({
+        db,
+        uploadsDir: settings.uploadsDir,
+        settings: settings.app,
+        clientDir: options.clientDir ?? resolve(process.cwd(), 'dist'),
+        captchaText,
+        logger: logOptions,
+      })
+    } catch (error) {
+      throw dataDirFailure(error, settings)
+    }
+    await app.ready()
+  } catch (error) {
+    await app?.close()
+    db?.close()
+    await closeListener(server)
     throw error
   }
-  const address = app.server.address()
-  const port = typeof address === 'object' && address ? address.port : settings.port
-  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
-  const url = `http://${host}:${port}`
+  const openDb = db
+  const readyApp = app
+  server.off('request', notYet)
+  server.on('request', readyApp.routing)
 
-  print(`TavrixERP 服务已启动：${url}`)
+  const address = server.address()
+  const port = typeof address === 'object' && address ? address.port : settings.port
+  const urls = reachableUrls(scheme, settings.host, port)
+  const url = urls[0] ?? `${scheme}://127.0.0.1:${port}`
+
+  print(`TavrixERP 服务已启动：${urls.join('  ') || url}`)
   print(`接口地址：${url}${apiPrefix}`)
   print(`数据目录：${settings.dataDir}`)
   if (!settings.app.captcha) print('登录验证码：已关闭')
   else if (captchaText) print('登录验证码：固定为 TAVRIX_CAPTCHA_FIXED 的值（仅供测试，切勿用于正式环境）')
-  for (const line of demoLines(outcome)) print(line)
-  return { app, url, port, settings, close: () => app.close() }
+  for (const line of demoLines(openDb, outcome)) print(line)
+  return {
+    app: readyApp,
+    url,
+    port,
+    settings,
+    close: async () => {
+      await closeListener(server)
+      await readyApp.close()
+      openDb.close()
+    },
+  }
+}
+
+/** The one line a failed start prints: ours as they are, anything else by its message, never with a stack. */
+export function startFailureLine(error: unknown): string {
+  if (error instanceof SettingsError) return `设置有误：${error.message}`
+  return `启动失败：${reason(error)}`
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
@@ -91,7 +259,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
       }
     })
     .catch((error: unknown) => {
-      console.error(error instanceof SettingsError ? `设置有误：${error.message}` : error)
+      console.error(startFailureLine(error))
       process.exit(1)
     })
 }

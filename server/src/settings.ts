@@ -22,6 +22,8 @@ export interface ServerSettings {
   trustProxy: boolean
   /** The map tile host as a Content-Security-Policy source, or null for no tiles. */
   mapTileSource: string | null
+  /** Origins of other pages (a client served elsewhere, the native shell) that may call the API. */
+  corsOrigins: string[]
 }
 
 export const defaultSettings: ServerSettings = {
@@ -36,6 +38,7 @@ export const defaultSettings: ServerSettings = {
   uploadBytesPerHour: 200 * 1024 * 1024,
   trustProxy: false,
   mapTileSource: null,
+  corsOrigins: [],
 }
 
 /** The process settings `main` reads from the environment. */
@@ -48,6 +51,8 @@ export interface EnvSettings {
   demo: boolean
   /** Unset: a random password is made at first seeding and printed once. */
   demoPassword: string | undefined
+  /** PEM files of the certificate and its key; when given, the server speaks HTTPS. */
+  tls: { certFile: string; keyFile: string } | null
   app: ServerSettings
 }
 
@@ -89,6 +94,27 @@ export function tileSource(template: string): string {
   return `${match[1].toLowerCase()}://${host.toLowerCase()}`
 }
 
+/** Comma-separated origins ("https://erp.example.com", "capacitor://localhost"), each without a path. */
+export function corsOrigins(value: string | undefined): string[] {
+  const origins = (value ?? '').split(',').map((origin) => origin.trim().replace(/\/+$/, '')).filter(Boolean)
+  const bad = origins.find((origin) => !/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/i.test(origin))
+  if (bad !== undefined) {
+    throw new SettingsError(`TAVRIX_CORS_ORIGINS 须是逗号分隔的来源，每个形如 https://erp.example.com，不带路径（现在有 "${bad}"）`)
+  }
+  return origins
+}
+
+function tlsFiles(env: NodeJS.ProcessEnv, cwd: string): EnvSettings['tls'] {
+  const cert = env.TAVRIX_TLS_CERT?.trim()
+  const key = env.TAVRIX_TLS_KEY?.trim()
+  if (!cert && !key) return null
+  if (!cert || !key) {
+    const missing = cert ? 'TAVRIX_TLS_KEY' : 'TAVRIX_TLS_CERT'
+    throw new SettingsError(`TAVRIX_TLS_CERT 和 TAVRIX_TLS_KEY 须同时设置（现在缺少 ${missing}）`)
+  }
+  return { certFile: resolve(cwd, cert), keyFile: resolve(cwd, key) }
+}
+
 export function readEnvSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): EnvSettings {
   const dataDir = resolve(cwd, env.TAVRIX_DATA_DIR?.trim() || './data')
   const demoPassword = env.TAVRIX_DEMO_PASSWORD
@@ -103,12 +129,14 @@ export function readEnvSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): En
     uploadsDir: resolve(dataDir, 'uploads'),
     demo: onOff(env, 'TAVRIX_DEMO', true),
     demoPassword: demoPassword || undefined,
+    tls: tlsFiles(env, cwd),
     app: {
       ...defaultSettings,
       tokenTtlMin: integer(env, 'TAVRIX_TOKEN_TTL_MIN', defaultSettings.tokenTtlMin, 1, 525600),
       captcha: onOff(env, 'TAVRIX_CAPTCHA', true),
       trustProxy: onOff(env, 'TAVRIX_TRUST_PROXY', false),
       mapTileSource: env.VITE_MAP_TILE_URL?.trim() ? tileSource(env.VITE_MAP_TILE_URL) : null,
+      corsOrigins: corsOrigins(env.TAVRIX_CORS_ORIGINS),
     },
   }
 }

@@ -4,7 +4,7 @@ import { config } from '@/config'
 import type { AppConfig } from '@/config'
 import { getPlatform } from '@/platform'
 import { closeLoading, loading, navigateTo, reLaunch, redirectTo, showToast } from '@/shell'
-import { useUserListStore, useUserStore } from '@/session'
+import { takeSessionExpired, useUserListStore, useUserStore } from '@/session'
 import type { LoginForm } from '@/session'
 import { failureText } from '@/utils/failure'
 import { AGREE_FIRST, ENTER_ACCOUNT, ENTER_CODE, ENTER_PASSWORD, isServerFailure, PRIVACY_POLICY_URL, USER_AGREEMENT_URL } from './account'
@@ -18,6 +18,9 @@ const SIGNING_IN = '登录中，请耐心等待...'
 /** The server's answer for an account that waits for approval. */
 const PENDING_APPROVAL_MSG = '用户已封禁，请联系管理员'
 const PENDING_APPROVAL = '账户在审核中'
+export const SESSION_EXPIRED = '登录状态已失效，请重新登录'
+/** Over plain HTTP the browser gives no WebCrypto, so a password could only be kept in the clear. */
+export const REMEMBER_NEEDS_HTTPS = '需通过 HTTPS 打开才能记住密码'
 
 interface LoginCheckState {
   loginForm: LoginForm
@@ -45,6 +48,10 @@ function loginFailureText(failure: unknown): string {
 export interface UseLoginReturn {
   loginForm: LoginForm
   isRemaind: Ref<boolean>
+  /** The note beside a "记住密码" that cannot work here, '' where it can; the box is then off and disabled. */
+  rememberBlocked: string
+  /** "登录状态已失效，请重新登录" when a session that ran out brought the user here, else ''. */
+  notice: Ref<string>
   isAgree: Ref<boolean>
   codeUrl: Ref<string>
   captchaEnabled: Ref<boolean>
@@ -69,6 +76,8 @@ export function useLogin(): UseLoginReturn {
 
   const loginForm = reactive<LoginForm>({ username: '', password: '', code: '', uuid: '' })
   const isRemaind = ref(false)
+  const rememberBlocked = platform.system.secureContext === false ? REMEMBER_NEEDS_HTTPS : ''
+  const notice = ref(takeSessionExpired() ? SESSION_EXPIRED : '')
   const isAgree = ref(false)
   const register = ref(true)
   const { codeUrl, captchaEnabled, getCode } = useCaptcha(loginForm)
@@ -91,7 +100,7 @@ export function useLogin(): UseLoginReturn {
   }
 
   async function load(): Promise<void> {
-    isRemaind.value = readRememberFlag()
+    isRemaind.value = !rememberBlocked && readRememberFlag()
     const filled = isRemaind.value ? fillRemembered() : Promise.resolve()
     const type = await platform.network.getType().catch(() => 'unknown' as const)
     if (disposed) return
@@ -107,6 +116,7 @@ export function useLogin(): UseLoginReturn {
   }
 
   function changeRemaind(on: boolean): void {
+    if (rememberBlocked) return
     isRemaind.value = on
     writeRememberFlag(on)
     if (!on) void forget()
@@ -117,6 +127,7 @@ export function useLogin(): UseLoginReturn {
   }
 
   async function handleLogin(): Promise<void> {
+    notice.value = ''
     const refusal = loginCheck({ loginForm, isAgree: isAgree.value, captchaEnabled: captchaEnabled.value })
     if (refusal) {
       showToast(refusal)
@@ -150,6 +161,8 @@ export function useLogin(): UseLoginReturn {
   return {
     loginForm,
     isRemaind,
+    rememberBlocked,
+    notice,
     isAgree,
     codeUrl,
     captchaEnabled,

@@ -13,12 +13,29 @@ export interface ReasonInputs {
   located: boolean
   /** The location service's reason when the fix failed, else null. */
   locationFailure: string | null
+  /** Why this page can never locate (opened over plain HTTP), else null; said instead of a failed fix. */
+  locationBlocked: string | null
 }
 
 export const NO_RULES = '未设置考勤规则'
 export const OUT_OF_RANGE = '当前不在打卡范围内'
 export const NO_WIFI = '未连接打卡Wi-Fi'
 export const LOCATION_FAILED = '定位失败：'
+export const HTTPS_NEEDED = '定位需要通过 HTTPS 打开本应用'
+
+/**
+ * What a page opened over plain HTTP says about location, with the HTTPS address to open when one is known:
+ * the browser refuses a fix there whatever the permission, so asking the user to allow it would not help.
+ */
+export function httpsNeededText(httpsAddress: string | null): string {
+  return httpsAddress ? `${HTTPS_NEEDED}：${httpsAddress}` : HTTPS_NEEDED
+}
+
+/** The HTTPS server the app was built for, when it was built for one; the place to open it from plain HTTP. */
+export function httpsAddressOf(baseUrl: string): string | null {
+  const match = /^(https:\/\/[^/]+)/i.exec(baseUrl)
+  return match ? match[1] : null
+}
 
 /** No line while clocking in is possible, or while the evidence it would speak of is still coming. */
 export function clockInReasons(inputs: ReasonInputs): string[] {
@@ -27,7 +44,8 @@ export function clockInReasons(inputs: ReasonInputs): string[] {
   if (!rules.isWifi && !rules.isAddress) return [NO_RULES]
   const reasons: string[] = []
   if (rules.isAddress) {
-    if (inputs.locationFailure !== null) reasons.push(LOCATION_FAILED + inputs.locationFailure)
+    if (inputs.locationBlocked !== null) reasons.push(inputs.locationBlocked)
+    else if (inputs.locationFailure !== null) reasons.push(LOCATION_FAILED + inputs.locationFailure)
     else if (inputs.located) reasons.push(OUT_OF_RANGE)
   }
   if (rules.isWifi && inputs.wifiRead) reasons.push(NO_WIFI)

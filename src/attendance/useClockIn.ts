@@ -2,12 +2,13 @@ import { computed, ref, shallowRef } from 'vue'
 import type { ComputedRef, Ref } from 'vue'
 import { checkInStatus, clockInRequest, readClockInRules, toLocationRecord } from '@/attendance/clockInCheck'
 import type { CheckDk, ClockInRules, LocationRecord } from '@/attendance/clockInCheck'
-import { clockInReasons } from '@/attendance/clockInReason'
+import { clockInReasons, httpsAddressOf, httpsNeededText } from '@/attendance/clockInReason'
 import type { AttendanceRule, ClockingPoint, Flag, WifiEntry } from '@/attendance/ruleRecord'
 import { sendClockIn } from '@/attendance/sendClockIn'
 import type { ClockInOperations } from '@/attendance/sendClockIn'
 import { useClock } from '@/attendance/useClock'
 import type { Feedback } from '@/mixins/feedback'
+import { config } from '@/config'
 import type { Platform, PlatformFailure, WifiConnection } from '@/platform'
 
 const FIELD_CLOCK_IN_URL = '/pages/users/outdk'
@@ -15,7 +16,7 @@ const FIELD_CLOCK_IN_URL = '/pages/users/outdk'
 const INVALID_FIX = '未获取到位置'
 
 export interface UseClockInOptions {
-  platform: Pick<Platform, 'location' | 'wifi'>
+  platform: Pick<Platform, 'location' | 'wifi' | 'system'>
   operations: ClockInOperations
   emit: (name: 'CheckInRecordChange', payload: true) => void
   feedback: Feedback
@@ -23,6 +24,8 @@ export interface UseClockInOptions {
   navBack: () => void
   navigateTo: (url: string) => void
   now?: () => number
+  /** Where the app's API is; an HTTPS one is the address a page on plain HTTP points the user to. */
+  baseUrl?: string
 }
 
 export interface UseClockInReturn {
@@ -72,6 +75,7 @@ export function useClockIn(options: UseClockInOptions): UseClockInReturn {
   const rulesKnown = ref(false)
   const wifiRead = ref(false)
   const locationFailure = ref<string | null>(null)
+  const locationBlocked = platform.system.secureContext === false ? httpsNeededText(httpsAddressOf(options.baseUrl ?? config.baseUrl)) : null
   const reasons = computed(() =>
     clockInReasons({
       checkDk: checkDk.value,
@@ -80,6 +84,7 @@ export function useClockIn(options: UseClockInOptions): UseClockInReturn {
       wifiRead: wifiRead.value,
       located: adderessInfo.value !== null,
       locationFailure: locationFailure.value,
+      locationBlocked,
     }),
   )
 
@@ -130,6 +135,7 @@ export function useClockIn(options: UseClockInOptions): UseClockInReturn {
   }
 
   function obtainCurrentLocation(): void {
+    if (locationBlocked !== null) return
     platform.location.getFix().then(
       (fix) => {
         if (!Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude)) {

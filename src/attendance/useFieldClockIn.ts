@@ -1,10 +1,12 @@
 import { reactive, ref, shallowRef, watch } from 'vue'
 import type { Ref } from 'vue'
 import { readClockInRules } from '@/attendance/clockInCheck'
+import { httpsAddressOf, httpsNeededText } from '@/attendance/clockInReason'
 import type { AttendanceRule, ClockingPoint, Flag } from '@/attendance/ruleRecord'
 import { sendClockIn } from '@/attendance/sendClockIn'
 import type { ClockInOperations } from '@/attendance/sendClockIn'
 import { useClock } from '@/attendance/useClock'
+import { config } from '@/config'
 import { LOCATION_PERMISSION_DENIED, LOCATION_SERVICE_OFF } from '@/platform'
 import type { LocationFix, Platform, PlatformFailure } from '@/platform'
 import type { ModalOptions } from '@/shell'
@@ -19,12 +21,14 @@ export interface FieldClockInFeedback extends Feedback {
 }
 
 export interface UseFieldClockInOptions {
-  platform: Pick<Platform, 'location' | 'images'>
+  platform: Pick<Platform, 'location' | 'images' | 'system'>
   operations: ClockInOperations
   feedback: FieldClockInFeedback
   /** Goes back 500 ms later. */
   navBack: () => void
   now?: () => number
+  /** Where the app's API is; an HTTPS one is the address a page on plain HTTP points the user to. */
+  baseUrl?: string
 }
 
 /** The form and the request, fields in the order they travel. */
@@ -40,6 +44,8 @@ export interface UseFieldClockInReturn {
   addressList: Ref<ClockingPoint[]>
   rulesList: Ref<AttendanceRule[]>
   addressInfo: Ref<LocationFix | null>
+  /** Why this page can never locate (opened over plain HTTP), shown on the screen; '' where it can. */
+  locationBlocked: string
   fileList: Ref<PhotoEntry[]>
   model: FieldClockInModel
   /** The form message of the photo field: '' or "请上传照片". */
@@ -78,6 +84,7 @@ export function useFieldClockIn(options: UseFieldClockInOptions): UseFieldClockI
   const photoError = ref('')
   const modalShow = ref(false)
   const modalMsg = ref('确认打卡？')
+  const locationBlocked = platform.system.secureContext === false ? httpsNeededText(httpsAddressOf(options.baseUrl ?? config.baseUrl)) : ''
 
   const validatePhotos = (): boolean => {
     photoError.value = model.filePath ? '' : '请上传照片'
@@ -110,6 +117,8 @@ export function useFieldClockIn(options: UseFieldClockInOptions): UseFieldClockI
   }
 
   async function getUserLocation(): Promise<void> {
+    // The browser refuses a fix here whatever the permission: asking for it would only mislead.
+    if (locationBlocked) return
     try {
       storeFix(await platform.location.getFix())
       return
@@ -173,7 +182,7 @@ export function useFieldClockIn(options: UseFieldClockInOptions): UseFieldClockI
   function outDkHandle(): void {
     if (!checkDk.value) return
     if (!addressInfo.value) {
-      feedback.showToast('未获取到位置信息，请开启定位权限')
+      feedback.showToast(locationBlocked || '未获取到位置信息，请开启定位权限')
       return
     }
     // A photo still going up has no stored address yet; sending now would leave it out.
@@ -199,6 +208,7 @@ export function useFieldClockIn(options: UseFieldClockInOptions): UseFieldClockI
     addressList,
     rulesList,
     addressInfo,
+    locationBlocked,
     fileList,
     model,
     photoError,

@@ -71,6 +71,12 @@ export interface SystemInfo {
   /** Version name and code of the installed package. */
   appVersionName: string
   appVersionCode: string
+  /**
+   * False on a page the browser does not count as secure (plain HTTP at any address but this machine's own):
+   * it then withholds location, the camera and WebCrypto. Absent where the app has an origin of its own,
+   * which is always secure.
+   */
+  secureContext?: boolean
 }
 
 export type NetworkType = 'none' | 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown'

@@ -1,5 +1,5 @@
 export { useUserStore } from './user'
-export { signOutAndRelaunch } from './expiry'
+export { signOutAndRelaunch, takeSessionExpired } from './expiry'
 export type { LoginForm } from './user'
 export { useUserListStore } from './userList'
 export { useSessionGetters } from './getters'

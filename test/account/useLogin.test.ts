@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { TransportError } from '@/platform'
-import { useUserStore } from '@/session'
+import { signOutAndRelaunch, useUserStore } from '@/session'
 import { useLogin } from '@/account/useLogin'
 import type { UseLoginReturn } from '@/account/useLogin'
 import { createScriptedPlatform, reply } from '../helpers/platform'
@@ -288,3 +288,32 @@ describe('the links', () => {
     ])
   })
 })
+
+describe('what the screen says before anything is typed', () => {
+  it('tells once that the session ran out when a 401 to a signed-in request brought the user here', async () => {
+    scripted.store.set('App-Token', 'tok-old')
+    await signOutAndRelaunch()
+    const first = await openScreen()
+    expect(first.notice.value).toBe('登录状态已失效，请重新登录')
+    first.stop()
+    expect((await openScreen()).notice.value).toBe('')
+  })
+
+  it('says nothing after the user signed out', async () => {
+    await signOutAndRelaunch()
+    expect((await openScreen()).notice.value).toBe('')
+  })
+
+  it('over plain HTTP keeps the remember box off and disabled with its note, and fills nothing in', async () => {
+    scripted.platform.system = { ...scripted.platform.system, secureContext: false }
+    scripted.store.set('App-isRemaind', 'true')
+    scripted.secrets.set('App-username', 'zhang')
+    scripted.secrets.set('App-password', 'Secret#1')
+    const screen = await openScreen()
+    expect([screen.isRemaind.value, screen.rememberBlocked, screen.loginForm.password]).toEqual([false, '需通过 HTTPS 打开才能记住密码', ''])
+    screen.changeRemaind(true)
+    expect(screen.isRemaind.value).toBe(false)
+    expect(scripted.store.get('App-isRemaind')).toBe('true')
+  })
+})
+

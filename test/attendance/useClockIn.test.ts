@@ -33,9 +33,10 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 let screen: UseClockInReturn | undefined
 afterEach(() => screen?.unload())
 
-function openScreen(inputs: { wifi: Promise<WifiConnection>; fix: Promise<LocationFix> }) {
+function openScreen(inputs: { wifi: Promise<WifiConnection>; fix: Promise<LocationFix> }, page: { secureContext?: boolean; baseUrl?: string } = {}) {
   const scripted = createScriptedPlatform({
     overrides: {
+      system: { osName: 'android', appVersionName: '1.0.6', appVersionCode: '100', secureContext: page.secureContext ?? true },
       wifi: { start: () => Promise.reject({ errMsg: 'no module' }), getConnected: () => inputs.wifi },
       location: { getFix: () => inputs.fix, requestPermission: async () => true, openSettings: async () => undefined },
     },
@@ -49,6 +50,7 @@ function openScreen(inputs: { wifi: Promise<WifiConnection>; fix: Promise<Locati
     feedback: { loading: vi.fn(), closeLoading: vi.fn(), showToast: vi.fn() },
     navBack,
     navigateTo: vi.fn(),
+    baseUrl: page.baseUrl,
   })
   return { scripted, screen, emit, navBack }
 }
@@ -114,6 +116,28 @@ describe('why clocking in is impossible', () => {
     screen.load()
     await flush()
     expect(screen.reasons.value).toEqual(expected)
+  })
+
+  it.each([
+    ['an HTTPS server it was built for', 'https://erp.example.com/prod-api', ['定位需要通过 HTTPS 打开本应用：https://erp.example.com']],
+    ['its own origin', '/prod-api', ['定位需要通过 HTTPS 打开本应用']],
+  ])('on a page over plain HTTP asks for HTTPS, naming %s', async (_case, baseUrl, expected) => {
+    const getFix = vi.fn(() => Promise.reject({ code: 1005, errMsg: '未获得定位权限' }))
+    const { scripted, screen } = openScreen({ wifi: Promise.reject({ errMsg: 'wifi unavailable' }), fix: never() }, { secureContext: false, baseUrl })
+    scripted.platform.location.getFix = getFix
+    scripted.routes.set('GET /system/app/myWorkList', () => reply({ code: 200, data: [addressRule] }))
+    screen.load()
+    await flush()
+    expect(screen.reasons.value).toEqual(expected)
+    expect(getFix).not.toHaveBeenCalled()
+  })
+
+  it('keeps the HTTPS line out of a Wi-Fi-only rule, which needs no location', async () => {
+    const { scripted, screen } = openScreen({ wifi: Promise.reject({ errMsg: 'wifi unavailable' }), fix: never() }, { secureContext: false })
+    scripted.routes.set('GET /system/app/myWorkList', () => reply({ code: 200, data: [wifiRule] }))
+    screen.load()
+    await flush()
+    expect(screen.reasons.value).toEqual(['未连接打卡Wi-Fi'])
   })
 
   it('says nothing while the rules are unknown, as when their request fails', async () => {

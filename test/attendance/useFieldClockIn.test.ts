@@ -88,4 +88,31 @@ describe('field clock-in screen', () => {
     screen = undefined
     expect(release.mock.calls).toEqual([['blob:photo-1'], ['blob:photo-2'], ['blob:photo-3']])
   })
+  it('on a page over plain HTTP asks for HTTPS instead of a permission that cannot help', async () => {
+    const getFix = vi.fn(async () => fix)
+    const requestPermission = vi.fn(async () => true)
+    const showToast = vi.fn()
+    const scripted = createScriptedPlatform({
+      overrides: {
+        system: { osName: 'android', appVersionName: '1.0.6', appVersionCode: '100', secureContext: false },
+        location: { getFix, requestPermission, openSettings: async () => undefined },
+      },
+    })
+    scripted.routes.set('GET /system/app/myWorkList', () => reply({ code: 200, data: [{ workId: 2, isWifi: 'N', workAddress: '[]', isOutWork: 'Y' }] }))
+    screen = useFieldClockIn({
+      platform: scripted.platform,
+      operations: { getMyWorkListApi: () => getMyWorkListApi(), clockInApi },
+      feedback: { loading: vi.fn(), closeLoading: vi.fn(), showToast, modal: async () => false },
+      navBack: vi.fn(),
+      baseUrl: 'https://erp.example.com/prod-api',
+    })
+    screen.load()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+
+    expect(screen.locationBlocked).toBe('定位需要通过 HTTPS 打开本应用：https://erp.example.com')
+    screen.outDkHandle()
+    expect(showToast).toHaveBeenCalledWith('定位需要通过 HTTPS 打开本应用：https://erp.example.com')
+    expect([getFix, requestPermission].map((fn) => fn.mock.calls.length)).toEqual([0, 0])
+    expect(screen.modalShow.value).toBe(false)
+  })
 })

@@ -89,7 +89,7 @@ export function createScriptedPlatform(options: { install?: boolean; overrides?:
         return scripted.uploadScript(req)
       },
     },
-    system: { osName: 'android', appVersionName: '1.0.6', appVersionCode: '100' },
+    system: { osName: 'android', appVersionName: '1.0.6', appVersionCode: '100', secureContext: true },
     network: {
       getType: async () => networkType,
       onChange(listener) {

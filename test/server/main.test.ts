@@ -1,11 +1,17 @@
 // @vitest-environment node
-import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
+import { spawn } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
+import { get as httpsGet } from 'node:https'
+import { createServer, type Server } from 'node:net'
+import type { NetworkInterfaceInfo } from 'node:os'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import { makeCertificate } from '../../e2e/support/tls'
 import { migrate, openDatabase } from '../../server/src/db/database'
-import { startServer, type RunningServer } from '../../server/src/main'
+import { reachableUrls, startServer, StartupError, type RunningServer } from '../../server/src/main'
 import { readEnvSettings, tileSource } from '../../server/src/settings'
+import { createTestServer, signIn } from '../helpers/server'
 
 const dirs: string[] = []
 const running: RunningServer[] = []
@@ -75,8 +81,34 @@ describe('settings', () => {
     [{ VITE_MAP_TILE_URL: 'ftp://tiles.example.org/{z}/{x}/{y}.png' }, 'VITE_MAP_TILE_URL'],
     [{ VITE_MAP_TILE_URL: 'https://tile-{s}.example.org/{z}/{x}/{y}.png' }, 'VITE_MAP_TILE_URL'],
     [{ VITE_MAP_TILE_URL: '//tiles.example.org/{z}/{x}/{y}.png' }, 'VITE_MAP_TILE_URL'],
+    [{ TAVRIX_CORS_ORIGINS: 'https://erp.example.com/app' }, 'TAVRIX_CORS_ORIGINS'],
+    [{ TAVRIX_TLS_CERT: 'cert.pem' }, 'TAVRIX_TLS_KEY'],
   ])('refuses %o, naming the setting', (env, name) => {
     expect(() => readEnvSettings(env)).toThrow(name)
+  })
+
+  it('reads the cross-origin callers and the certificate files', () => {
+    const settings = readEnvSettings({ TAVRIX_CORS_ORIGINS: ' https://erp.example.com/, capacitor://localhost ', TAVRIX_TLS_CERT: 'tls/cert.pem', TAVRIX_TLS_KEY: '/etc/key.pem' }, '/srv/app')
+    expect(settings.app.corsOrigins).toEqual(['https://erp.example.com', 'capacitor://localhost'])
+    expect(settings.tls).toEqual({ certFile: '/srv/app/tls/cert.pem', keyFile: '/etc/key.pem' })
+  })
+})
+
+describe('the addresses printed at start', () => {
+  const entry = (address: string, family: 'IPv4' | 'IPv6', internal = false) => ({ address, family, internal }) as NetworkInterfaceInfo
+  const interfaces = {
+    lo: [entry('127.0.0.1', 'IPv4', true), entry('::1', 'IPv6', true)],
+    eth0: [entry('192.168.1.20', 'IPv4'), entry('fe80::1', 'IPv6'), entry('fd00::20', 'IPv6')],
+    wlan0: [entry('10.0.0.7', 'IPv4')],
+  }
+
+  it.each<[string, string[]]>([
+    ['0.0.0.0', ['https://192.168.1.20:8443', 'https://10.0.0.7:8443', 'https://127.0.0.1:8443']],
+    ['::', ['https://192.168.1.20:8443', 'https://10.0.0.7:8443', 'https://[fd00::20]:8443', 'https://127.0.0.1:8443', 'https://[::1]:8443']],
+    ['192.168.1.20', ['https://192.168.1.20:8443']],
+    ['::1', ['https://[::1]:8443']],
+  ])('for HOST=%s are %j', (host, urls) => {
+    expect(reachableUrls('https', host, 8443, interfaces)).toEqual(urls)
   })
 })
 
@@ -147,6 +179,144 @@ describe('start-up', () => {
     utimesSync(orphan, old, old)
     await start({ TAVRIX_DATA_DIR: dir })
     expect([stale, orphan, fresh].map((file) => existsSync(file))).toEqual([false, false, true])
+  })
+})
+
+function busyPort(): Promise<{ port: number; holder: Server }> {
+  return new Promise((done) => {
+    const holder = createServer().listen(0, '127.0.0.1', () => {
+      const address = holder.address()
+      done({ port: typeof address === 'object' && address ? address.port : 0, holder })
+    })
+  })
+}
+
+/** `node server/src/main.ts` as `npm start` runs it: its exit code and what it printed. */
+function runMain(env: Record<string, string>): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  return new Promise((done) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: resolve(__dirname, '../..'),
+      env: { ...process.env, HOST: '127.0.0.1', TAVRIX_CAPTCHA: 'off', TAVRIX_DEMO_PASSWORD: '', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let stdout = ''
+    let stderr = ''
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()))
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
+    child.on('exit', (code) => done({ code, stdout, stderr }))
+  })
+}
+
+describe('a start that cannot go on', () => {
+  it('on a busy port says so in one line, exits 1, and has written nothing: the next start shows the password', async () => {
+    const dir = join(dataDir(), 'data')
+    const { port, holder } = await busyPort()
+    try {
+      const failed = await runMain({ PORT: String(port), TAVRIX_DATA_DIR: dir })
+      expect(failed.code).toBe(1)
+      expect(failed.stderr.trim().split('\n')).toEqual([`启动失败：端口 ${port} 已被占用（PORT=${port}）：请关闭占用它的程序，或设置 PORT 为其他端口`])
+      expect(failed.stdout).toBe('')
+      expect(existsSync(dir)).toBe(false)
+    } finally {
+      holder.close()
+    }
+    const next = await start({ TAVRIX_DATA_DIR: dir })
+    expect(next.output).toMatch(/演示账号密码：\S+（随机生成/)
+  }, 30_000)
+
+  // Tests run as root here, who may write anywhere: a folder under a regular file is one nobody can make.
+  it('on a data folder that cannot be made says so in one line, exits 1, and leaves the path as it was', async () => {
+    const parent = dataDir()
+    const file = join(parent, 'not-a-folder')
+    writeFileSync(file, 'kept')
+    const dir = join(file, 'data')
+    const failed = await runMain({ PORT: '0', TAVRIX_DATA_DIR: dir })
+    expect(failed.code).toBe(1)
+    expect(failed.stderr.trim().split('\n')).toEqual([`启动失败：数据目录无法创建：路径上已有同名的文件（TAVRIX_DATA_DIR=${dir}）：请设置 TAVRIX_DATA_DIR 为当前用户可以创建和写入的文件夹`])
+    expect(readFileSync(file, 'utf8')).toBe('kept')
+    expect(readdirSync(parent)).toEqual(['not-a-folder'])
+  }, 30_000)
+
+  it('frees the port it had bound when the data folder fails', async () => {
+    const file = join(dataDir(), 'file')
+    writeFileSync(file, '')
+    const { port, holder } = await busyPort()
+    holder.close()
+    await expect(start({ PORT: String(port), TAVRIX_DATA_DIR: join(file, 'data') })).rejects.toBeInstanceOf(StartupError)
+    const again = await start({ PORT: String(port), TAVRIX_DATA_DIR: dataDir() })
+    expect(again.server.port).toBe(port)
+  })
+
+  it.each([
+    [{ TAVRIX_TLS_CERT: '/nonexistent/cert.pem', TAVRIX_TLS_KEY: '/nonexistent/key.pem' }, 'TAVRIX_TLS_CERT=/nonexistent/cert.pem'],
+    [{ TAVRIX_TLS_CERT: __filename, TAVRIX_TLS_KEY: __filename }, '证书或私钥无法使用'],
+  ])('refuses certificate files it cannot use: %o', async (env, message) => {
+    const dir = join(dataDir(), 'data')
+    await expect(start({ TAVRIX_DATA_DIR: dir, ...env })).rejects.toThrow(message)
+    expect(existsSync(dir)).toBe(false)
+  })
+})
+
+describe('HTTPS', () => {
+  it('speaks HTTPS with the given certificate and prints https addresses', async () => {
+    const certificate = makeCertificate()
+    try {
+      const { server, output } = await start({ TAVRIX_DATA_DIR: dataDir(), TAVRIX_TLS_CERT: certificate.certFile, TAVRIX_TLS_KEY: certificate.keyFile })
+      expect(server.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/)
+      expect(output).toContain(`TavrixERP 服务已启动：${server.url}`)
+      const body = await new Promise<string>((done, failed) => {
+        httpsGet(`${server.url}/prod-api/getInfo`, { ca: certificate.cert }, (reply) => {
+          let text = ''
+          reply.on('data', (chunk: Buffer) => (text += chunk.toString()))
+          reply.on('end', () => done(text))
+        }).on('error', failed)
+      })
+      expect(JSON.parse(body)).toMatchObject({ code: 401 })
+    } finally {
+      certificate.remove()
+    }
+  })
+})
+
+describe('cross-origin callers', () => {
+  const allowed = 'https://erp.example.com'
+  const preflight = (origin: string) => ({
+    method: 'OPTIONS' as const,
+    url: '/prod-api/getInfo',
+    headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+  })
+
+  it('answer a listed origin’s preflight and its call with the Authorization header', async () => {
+    const server = await createTestServer({ corsOrigins: [allowed, 'capacitor://localhost'] })
+    try {
+      const answer = await server.app.inject(preflight(allowed))
+      expect(answer.statusCode).toBe(204)
+      expect(answer.headers['access-control-allow-origin']).toBe(allowed)
+      expect(String(answer.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization')
+
+      const token = await signIn(server.app, 'worker')
+      const call = await server.app.inject({ method: 'GET', url: '/prod-api/getInfo', headers: { origin: allowed, authorization: `Bearer ${token}` } })
+      expect(call.headers['access-control-allow-origin']).toBe(allowed)
+      expect(call.json()).toMatchObject({ code: 200 })
+      const expired = await server.app.inject({ method: 'GET', url: '/prod-api/getInfo', headers: { origin: allowed } })
+      expect([expired.headers['access-control-allow-origin'], expired.json().code]).toEqual([allowed, 401])
+    } finally {
+      await server.close()
+    }
+  })
+
+  it.each([
+    ['a foreign origin', [allowed], 'https://evil.example.org'],
+    ['any origin when none is listed', [], allowed],
+  ])('give %s no CORS headers', async (_case, corsOrigins, origin) => {
+    const server = await createTestServer({ corsOrigins })
+    try {
+      for (const reply of [await server.app.inject(preflight(origin)), await server.app.inject({ method: 'GET', url: '/prod-api/getInfo', headers: { origin } })]) {
+        expect(Object.keys(reply.headers).filter((name) => name.startsWith('access-control-'))).toEqual([])
+      }
+    } finally {
+      await server.close()
+    }
   })
 })
 

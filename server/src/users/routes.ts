@@ -1,13 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
+import { Type, type Static } from 'typebox'
 import { sessionUser, unauthorizedMsg } from '../auth/guard'
 import { hashPassword, verifyPassword } from '../auth/passwords'
 import { KeyedSerial } from '../auth/serial'
 import { addPasswordFailure, deleteOtherSessions, deleteSession, findSessionOwner } from '../auth/store'
-import { dataReply, done, envelope, fail, ok, page, pageQuery, pageReply, pageWindow } from '../http/envelope'
+import { dataReply, done, envelope, fail, ok, page, pageQuery, pageWindow } from '../http/envelope'
 import { localStamp } from '../time'
 import { receiveImage } from '../uploads/receive'
 import { avatarPicture, replaceAvatar } from './avatar'
+import { directoryReply, matchesTag, preferredEncoding } from './directory'
 import { hasHiddenCharacters, hiddenNickCharactersMsg, normalName } from './names'
 import { rolesOf, UserInfo, userInfo } from './profile'
 import { Department, DirectoryEntry } from './schemas'
@@ -32,6 +33,9 @@ export function buildDeptTree(departments: Department[]): TreeNode[] {
   return roots
 }
 
+const DirectoryPage = envelope({ rows: Type.Array(DirectoryEntry), total: Type.Integer(), etag: Type.String() })
+type DirectoryPage = Static<typeof DirectoryPage>
+
 const DeptNode = Type.Cyclic(
   {
     DeptNode: Type.Object({
@@ -55,12 +59,26 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: Type.Object({ ...pageQuery, nickName: Type.Optional(Type.String({ maxLength: 30, errMsg: '姓名不能超过 30 个字符' })) }),
-        response: pageReply(DirectoryEntry),
+        // The whole directory also carries its tag; a client whose copy is current gets an empty 304.
+        response: { 200: DirectoryPage, 304: Type.Null() },
       },
     },
-    async (request) => {
-      const { rows, total } = listDirectory(app.db, { nickName: request.query.nickName?.trim(), ...pageWindow(request.query) })
-      return page(rows, total)
+    async (request, reply) => {
+      const nickName = request.query.nickName?.trim()
+      if (nickName) {
+        const { rows, total } = listDirectory(app.db, { nickName, ...pageWindow(request.query) })
+        return page(rows, total)
+      }
+      // The whole directory, asked for at every sign-in: sent from memory, or not at all when the client's copy is current.
+      const directory = directoryReply(app.db, pageWindow(request.query))
+      reply.header('ETag', directory.etag).header('Vary', 'Accept-Encoding')
+      if (matchesTag(request.headers['if-none-match'], directory.etag)) return reply.code(304).send(null)
+      reply.type('application/json; charset=utf-8')
+      const encoding = preferredEncoding(request.headers['accept-encoding'])
+      // Already serialised (and compressed once per change): Fastify sends a JSON-typed string or a buffer as it is.
+      if (!encoding) return reply.send(directory.body as unknown as DirectoryPage)
+      const encoded = await directory.encoded(encoding)
+      return reply.header('Content-Encoding', encoding).send(encoded as unknown as DirectoryPage)
     },
   )
 

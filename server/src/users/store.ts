@@ -198,3 +198,29 @@ export function insertDepartment(db: Db, dept: NewDepartment): number {
   ).run({ area: '', deptKind: 'production', orderNum: 0, ...dept })
   return Number(result.lastInsertRowid)
 }
+
+const versionedConnections = new WeakSet<Db>()
+
+/**
+ * A number that moves whenever a change that could show in the directory is committed, on this
+ * connection (counted by temporary triggers) or on another one (SQLite's data_version).
+ */
+export function directoryVersion(db: Db): string {
+  if (!versionedConnections.has(db)) {
+    const bump = 'BEGIN UPDATE temp.directory_version SET n = n + 1; END'
+    db.exec(`
+      CREATE TEMP TABLE IF NOT EXISTS directory_version (n INTEGER NOT NULL);
+      INSERT INTO temp.directory_version SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM temp.directory_version);
+      CREATE TEMP TRIGGER IF NOT EXISTS directory_user_added AFTER INSERT ON main.users ${bump};
+      CREATE TEMP TRIGGER IF NOT EXISTS directory_user_removed AFTER DELETE ON main.users ${bump};
+      CREATE TEMP TRIGGER IF NOT EXISTS directory_user_changed
+        AFTER UPDATE OF user_id, nick_name, avatar, dept_id, status ON main.users ${bump};
+      CREATE TEMP TRIGGER IF NOT EXISTS directory_dept_added AFTER INSERT ON main.departments ${bump};
+      CREATE TEMP TRIGGER IF NOT EXISTS directory_dept_removed AFTER DELETE ON main.departments ${bump};
+      CREATE TEMP TRIGGER IF NOT EXISTS directory_dept_changed AFTER UPDATE ON main.departments ${bump};
+    `)
+    versionedConnections.add(db)
+  }
+  const local = prepared(db, 'SELECT n FROM temp.directory_version').pluck().get() as number
+  return `${db.pragma('data_version', { simple: true }) as number}.${local}`
+}

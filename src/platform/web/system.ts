@@ -23,5 +23,6 @@ export function createWebSystemInfo(env: ImportMetaEnv = import.meta.env): Syste
     osName: osNameFromUserAgent(nav?.userAgent ?? '', nav?.maxTouchPoints ?? 0),
     appVersionName: env.VITE_PACKAGE_VERSION_NAME || '1.0.6',
     appVersionCode: env.VITE_PACKAGE_VERSION_CODE || '100',
+    secureContext: globalThis.isSecureContext !== false,
   }
 }

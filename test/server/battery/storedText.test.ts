@@ -61,11 +61,9 @@ describe.each(fields)('%s', (_field, store) => {
   })
 })
 
-// Known fault: a JSON "\ud800" in a free text is taken and stored as U+FFFD, since UTF-8 has no form for it (the
-// nickname refuses it as a hidden character). The fix, refusing ill-formed text where bodies are parsed, belongs
-// to the app's wiring; these turn red once it is made.
+// A JSON "\ud800" has no UTF-8 form and would be stored as U+FFFD: the server refuses such text in words.
 describe.each(fields.slice(0, 2))('%s', (_field, store) => {
-  it.fails('keeps a lone surrogate byte for byte, or refuses it in words', async () => {
+  it('keeps a lone surrogate byte for byte, or refuses it in words', async () => {
     await keptOrRefused(store, 'a\ud800b')
   })
 })

@@ -1,0 +1,358 @@
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { basename, dirname, extname, join, resolve } from 'node:path'
+import { parseArgs, type ParseArgsConfig } from 'node:util'
+import { hashPassword } from '../auth/passwords'
+import { migrate, openDatabase, type Db } from '../db/database'
+import { randomPassword } from '../db/seed'
+import { readEnvSettings } from '../settings'
+import { localStamp } from '../time'
+import { accountNameRefusal, hasHiddenCharacters, hiddenNickCharactersMsg, nameKey, normalName } from '../users/names'
+import { approveUser, insertDepartment, insertUser, setApprovalChain, updatePasswordHash, userNameTaken } from '../users/store'
+import { CsvError, parseCsv } from './csv'
+import {
+  departmentIdsNamed,
+  endAccountSessions,
+  findAccount,
+  listAccounts,
+  setAccountStatus,
+  setAccountType,
+  type AccountRef,
+} from './store'
+
+export interface AdminIo {
+  env: NodeJS.ProcessEnv
+  cwd: string
+  /** What the operator reads; a generated password appears here once, and nothing else secret ever does. */
+  out(line: string): void
+  err(line: string): void
+  /** All of standard input, for --password-stdin. */
+  readStdin(): Promise<string>
+}
+
+/** A refusal told to the operator in one line; nothing was changed. */
+class Refusal extends Error {}
+
+export const usage = [
+  '用法：npm run server:admin -- <命令> [参数]',
+  '  add-dept 名称 [--parent 上级部门] [--area 厂区]',
+  '  add-user 账号 --nick 姓名 --dept 部门 [--manager] [--superior 审核人账号] [--hr 人事账号] [--phone 手机号] [--password-stdin]',
+  '  approve 账号 [--manager]',
+  '  reset-password 账号 [--password-stdin]',
+  '  disable 账号',
+  '  list-users',
+  '  import-users 文件.csv（表头：userName,nickName,dept,manager,superior,hr,phonenumber）',
+  '使用与服务相同的 TAVRIX_DATA_DIR。',
+].join('\n')
+
+export const importHeader = ['userName', 'nickName', 'dept', 'manager', 'superior', 'hr', 'phonenumber'] as const
+type ImportColumn = (typeof importHeader)[number]
+
+const maxNameLength = 30
+
+/** An account name as registration takes it: NFKC, 2 to 30 characters, no spaces, no hidden or mixed-script letters. */
+function accountName(raw: string): string {
+  const name = normalName(raw.trim())
+  const length = [...name].length
+  if (length < 2 || length > maxNameLength || /\s/u.test(name)) throw new Refusal(`账号 "${raw}" 须为 2 到 30 个字符，不能含空格`)
+  const refusal = accountNameRefusal(name)
+  if (refusal) throw new Refusal(`账号 "${raw}"：${refusal}`)
+  return name
+}
+
+function displayName(raw: string, what: string): string {
+  const name = normalName(raw.trim())
+  if (name === '' || [...name].length > maxNameLength) throw new Refusal(`${what}须为 1 到 30 个字符`)
+  if (hasHiddenCharacters(name)) throw new Refusal(what === '姓名' ? hiddenNickCharactersMsg : `${what}不能包含控制字符或不可见字符`)
+  return name
+}
+
+function phoneNumber(raw: string): string {
+  const phone = raw.trim()
+  if (phone !== '' && !/^\+?[0-9][0-9 -]{2,19}$/.test(phone)) throw new Refusal(`手机号 "${raw}" 只能含数字、空格、- 和开头的 +`)
+  return phone
+}
+
+const managerValues: Record<string, boolean> = { '': false, 否: false, no: false, n: false, '0': false, false: false, 是: true, yes: true, y: true, '1': true, true: true }
+
+function managerFlag(raw: string): boolean {
+  const value = managerValues[raw.trim().toLowerCase()]
+  if (value === undefined) throw new Refusal(`manager 只能是 是/否（或 1/0、yes/no），现在是 "${raw}"`)
+  return value
+}
+
+function departmentId(db: Db, raw: string): number {
+  const name = normalName(raw.trim())
+  const ids = departmentIdsNamed(db, name)
+  if (ids.length === 0) throw new Refusal(`没有名为 "${name}" 的部门（可用 add-dept 建立）`)
+  if (ids.length > 1) throw new Refusal(`有 ${ids.length} 个名为 "${name}" 的部门，无法确定是哪一个`)
+  return ids[0]
+}
+
+function account(db: Db, raw: string): AccountRef {
+  const found = findAccount(db, normalName(raw.trim()))
+  if (!found) throw new Refusal(`没有名为 "${raw}" 的账号`)
+  return found
+}
+
+async function passwordFrom(io: AdminIo, fromStdin: boolean): Promise<{ password: string; generated: boolean }> {
+  if (!fromStdin) return { password: randomPassword(), generated: true }
+  const password = (await io.readStdin()).split(/\r?\n/)[0]
+  if (password.length < 6 || password.length > 20) throw new Refusal('标准输入给出的密码长度须在 6 到 20 个字符之间')
+  return { password, generated: false }
+}
+
+function parse<O extends NonNullable<ParseArgsConfig['options']>>(args: string[], options: O, positionals: number) {
+  let parsed
+  try {
+    parsed = parseArgs({ args, options, allowPositionals: true, strict: true })
+  } catch (error) {
+    throw new Refusal(`${error instanceof Error ? error.message : String(error)}\n${usage}`)
+  }
+  if (parsed.positionals.length !== positionals) throw new Refusal(usage)
+  return parsed
+}
+
+function required(value: string | boolean | undefined, option: string): string {
+  if (typeof value !== 'string' || value.trim() === '') throw new Refusal(`缺少 --${option}\n${usage}`)
+  return value
+}
+
+const text = { type: 'string' } as const
+const flag = { type: 'boolean' } as const
+
+function addDept(db: Db, args: string[], io: AdminIo, now: string): void {
+  const { values, positionals } = parse(args, { parent: text, area: text }, 1)
+  const deptName = displayName(positionals[0], '部门名称')
+  if (departmentIdsNamed(db, deptName).length > 0) throw new Refusal(`已有名为 "${deptName}" 的部门`)
+  const parentId = values.parent === undefined ? null : departmentId(db, values.parent)
+  const area = values.area === undefined ? '' : displayName(values.area, '厂区名称')
+  insertDepartment(db, { deptName, parentId, area, createdAt: now })
+  io.out(`部门 ${deptName} 已建立${values.parent ? `，上级部门：${normalName(values.parent.trim())}` : ''}`)
+}
+
+async function addUser(db: Db, args: string[], io: AdminIo, now: string): Promise<void> {
+  const options = { nick: text, dept: text, manager: flag, superior: text, hr: text, phone: text, 'password-stdin': flag }
+  const { values, positionals } = parse(args, options, 1)
+  const userName = accountName(positionals[0])
+  const nickName = displayName(required(values.nick, 'nick'), '姓名')
+  const deptId = departmentId(db, required(values.dept, 'dept'))
+  const superior = values.superior === undefined ? null : account(db, values.superior).userId
+  const hr = values.hr === undefined ? null : account(db, values.hr).userId
+  const phonenumber = phoneNumber(values.phone ?? '')
+  if (userNameTaken(db, userName)) throw new Refusal(`账号 ${userName} 已存在`)
+  const { password, generated } = await passwordFrom(io, values['password-stdin'] === true)
+  const passwordHash = await hashPassword(password)
+  // Checked again after the hash's wait: the server may have registered the name meanwhile.
+  if (userNameTaken(db, userName)) throw new Refusal(`账号 ${userName} 已存在`)
+  insertUser(db, {
+    userName,
+    nickName,
+    passwordHash,
+    status: 'active',
+    createdAt: now,
+    deptId,
+    appType: values.manager ? 1 : 2,
+    directSuperior: superior,
+    hrResponsiblePerson: hr,
+    phonenumber,
+  })
+  io.out(`账号 ${userName}（${nickName}，${values.manager ? '管理人员' : '员工'}）已建立，现在可以登录`)
+  if (generated) io.out(`初始密码：${password}（只显示这一次，请交给本人，登录后在“修改密码”中更改）`)
+}
+
+function approve(db: Db, args: string[], io: AdminIo, now: string): void {
+  const { values, positionals } = parse(args, { manager: flag }, 1)
+  const name = normalName(positionals[0].trim())
+  const found = account(db, name)
+  const result = approveUser(db, found.userName, now)
+  if (result === 'not-found') throw new Refusal(`没有名为 "${name}" 的账号`)
+  if (values.manager) setAccountType(db, found.userId, 1, now)
+  const role = values.manager ? '，身份：管理人员' : ''
+  io.out(result === 'approved' ? `账号 ${found.userName} 已审核通过，现在可以登录${role}` : `账号 ${found.userName} 已是正常状态${role}`)
+}
+
+async function resetPassword(db: Db, args: string[], io: AdminIo, now: string): Promise<void> {
+  const { values, positionals } = parse(args, { 'password-stdin': flag }, 1)
+  const found = account(db, positionals[0])
+  const { password, generated } = await passwordFrom(io, values['password-stdin'] === true)
+  const passwordHash = await hashPassword(password)
+  db.transaction(() => {
+    updatePasswordHash(db, found.userId, passwordHash, now)
+    // Whoever knew the old password may be signed in with it.
+    endAccountSessions(db, found.userId)
+  })()
+  io.out(`账号 ${found.userName} 的密码已重置，已登录的设备需要重新登录`)
+  if (generated) io.out(`新密码：${password}（只显示这一次，请交给本人）`)
+}
+
+function disable(db: Db, args: string[], io: AdminIo, now: string): void {
+  const { positionals } = parse(args, {}, 1)
+  const found = account(db, positionals[0])
+  setAccountStatus(db, found.userId, 'disabled', now)
+  io.out(`账号 ${found.userName} 已停用，已登录的设备均已退出`)
+}
+
+const statusText = { active: '正常', pending: '待审核', disabled: '已停用' } as const
+
+function listUsers(db: Db, args: string[], io: AdminIo): void {
+  parse(args, {}, 0)
+  const accounts = listAccounts(db)
+  if (accounts.length === 0) io.out('还没有账号（可用 add-user 或 import-users 建立）')
+  for (const a of accounts) {
+    io.out([a.userName, a.nickName, a.appType === 1 ? '管理人员' : '员工', statusText[a.status], a.deptName ?? '（无部门）'].join('\t'))
+  }
+}
+
+interface ImportRow {
+  line: number
+  userName: string
+  nickName: string
+  deptId: number
+  manager: boolean
+  superior: string
+  hr: string
+  phonenumber: string
+}
+
+/** The file the generated passwords go to: beside the list, named after it. */
+export function passwordFileFor(csvFile: string): string {
+  return join(dirname(csvFile), `${basename(csvFile, extname(csvFile))}.passwords.csv`)
+}
+
+function readImportRows(db: Db, text: string): ImportRow[] {
+  const [header, ...records] = parseCsv(text)
+  const names = header?.fields.map((name) => name.trim())
+  const missing = importHeader.filter((column) => !names?.includes(column))
+  if (!names || missing.length > 0) throw new Refusal(`第 1 行：表头须为 ${importHeader.join(',')}（缺少 ${missing.join(',')}）`)
+  if (records.length === 0) throw new Refusal('文件中没有人员')
+  const seen = new Map<string, number>()
+  const rows = records.map(({ line, fields }) => {
+    const cell = (column: ImportColumn) => fields[names.indexOf(column)] ?? ''
+    try {
+      if (fields.length !== names.length) throw new Refusal(`有 ${fields.length} 列，表头有 ${names.length} 列`)
+      const userName = accountName(cell('userName'))
+      const earlier = seen.get(nameKey(userName))
+      if (earlier !== undefined) throw new Refusal(`账号 ${userName} 与第 ${earlier} 行重复`)
+      seen.set(nameKey(userName), line)
+      if (userNameTaken(db, userName)) throw new Refusal(`账号 ${userName} 已存在`)
+      return {
+        line,
+        userName,
+        nickName: displayName(cell('nickName'), '姓名'),
+        deptId: departmentId(db, cell('dept')),
+        manager: managerFlag(cell('manager')),
+        superior: normalName(cell('superior').trim()),
+        hr: normalName(cell('hr').trim()),
+        phonenumber: phoneNumber(cell('phonenumber')),
+      }
+    } catch (error) {
+      if (error instanceof Refusal) throw new Refusal(`第 ${line} 行：${error.message}`)
+      throw error
+    }
+  })
+  const known = (name: string) => name === '' || seen.has(nameKey(name)) || findAccount(db, name) !== undefined
+  for (const row of rows) {
+    for (const [column, name] of [['superior', row.superior], ['hr', row.hr]] as const) {
+      if (!known(name)) throw new Refusal(`第 ${row.line} 行：${column} "${name}" 既不在文件中，也不是已有的账号`)
+    }
+  }
+  return rows
+}
+
+async function importUsers(db: Db, args: string[], io: AdminIo, now: string): Promise<void> {
+  const { positionals } = parse(args, {}, 1)
+  const file = resolve(io.cwd, positionals[0])
+  let text: string
+  try {
+    text = readFileSync(file, 'utf8')
+  } catch {
+    throw new Refusal(`无法读取文件 ${file}`)
+  }
+  let rows: ImportRow[]
+  try {
+    rows = readImportRows(db, text)
+  } catch (error) {
+    if (error instanceof CsvError) throw new Refusal(`第 ${error.line} 行：${error.message}`)
+    throw error
+  }
+  const passwordFile = passwordFileFor(file)
+  if (existsSync(passwordFile)) throw new Refusal(`密码文件 ${passwordFile} 已存在：请先移走它（其中是上次导入的密码）`)
+  const passwords = rows.map(() => randomPassword())
+  // scrypt runs on the thread pool, so the hashes of a whole factory are made side by side.
+  const hashes = await Promise.all(passwords.map((password) => hashPassword(password)))
+  const quote = (value: string) => (/[",\r\n]/.test(value) ? `"${value.replace(/"/g, '""')}"` : value)
+  const lines = ['userName,nickName,password', ...rows.map((row, i) => [row.userName, row.nickName, passwords[i]].map(quote).join(','))]
+  // Written before the accounts exist, so no account is ever made whose password was not kept.
+  writeFileSync(passwordFile, `\uFEFF${lines.join('\r\n')}\r\n`, { mode: 0o600, flag: 'wx' })
+  try {
+    db.transaction(() => {
+      const ids = new Map<string, number>()
+      rows.forEach((row, i) => {
+        if (userNameTaken(db, row.userName)) throw new Refusal(`第 ${row.line} 行：账号 ${row.userName} 已存在`)
+        const userId = insertUser(db, {
+          userName: row.userName,
+          nickName: row.nickName,
+          passwordHash: hashes[i],
+          status: 'active',
+          createdAt: now,
+          deptId: row.deptId,
+          appType: row.manager ? 1 : 2,
+          phonenumber: row.phonenumber,
+        })
+        ids.set(nameKey(row.userName), userId)
+      })
+      const idOf = (name: string) => (name === '' ? null : (ids.get(nameKey(name)) ?? findAccount(db, name)?.userId ?? null))
+      for (const row of rows) setApprovalChain(db, ids.get(nameKey(row.userName)) as number, idOf(row.superior), idOf(row.hr))
+    })()
+  } catch (error) {
+    rmSync(passwordFile, { force: true })
+    throw error
+  }
+  io.out(`已导入 ${rows.length} 个账号，现在可以登录`)
+  io.out(`初始密码已写入 ${passwordFile}（仅本用户可读）：请分发给本人后删除该文件`)
+}
+
+type Command = (db: Db, args: string[], io: AdminIo, now: string) => void | Promise<void>
+
+const commands: Record<string, Command> = {
+  'add-dept': addDept,
+  'add-user': addUser,
+  approve,
+  'reset-password': resetPassword,
+  disable,
+  'list-users': listUsers,
+  'import-users': importUsers,
+}
+
+/** Runs one command on the server's database; answers the exit code. */
+export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
+  const [name, ...args] = argv
+  const command = name === undefined ? undefined : commands[name]
+  if (!command) {
+    io.err(name === undefined || name === 'help' || name === '--help' ? usage : `未知命令 ${name}\n${usage}`)
+    return 2
+  }
+  let dbFile: string
+  try {
+    ;({ dbFile } = readEnvSettings(io.env, io.cwd))
+  } catch (error) {
+    io.err(`设置有误：${error instanceof Error ? error.message : String(error)}`)
+    return 1
+  }
+  if (!existsSync(dbFile)) {
+    io.err(`找不到数据库 ${dbFile}（TAVRIX_DATA_DIR=${dirname(dbFile)}）：请设置与服务相同的 TAVRIX_DATA_DIR，或先启动一次服务`)
+    return 1
+  }
+  const db = openDatabase(dbFile)
+  try {
+    migrate(db)
+    await command(db, args, io, localStamp(Date.now()))
+    return 0
+  } catch (error) {
+    if (!(error instanceof Refusal)) throw error
+    io.err(error.message)
+    return 1
+  } finally {
+    db.close()
+  }
+}

@@ -1,0 +1,206 @@
+// @vitest-environment node
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { passwordFileFor, runAdmin } from '../../../server/src/admin/commands'
+import { verifyPassword } from '../../../server/src/auth/passwords'
+import { startSession } from '../../../server/src/auth/sessions'
+import { migrate, openDatabase, type Db } from '../../../server/src/db/database'
+import { seedDatabase } from '../../../server/src/db/seed'
+
+let dir: string
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'tavrix-admin-'))
+  const db = openDatabase(join(dir, 'tavrix.db'))
+  migrate(db)
+  await seedDatabase(db, { demo: false })
+  db.close()
+})
+afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+async function admin(args: string[], stdin = '') {
+  const out: string[] = []
+  const err: string[] = []
+  const code = await runAdmin(args, {
+    env: { TAVRIX_DATA_DIR: dir },
+    cwd: dir,
+    out: (line) => out.push(line),
+    err: (line) => err.push(line),
+    readStdin: async () => stdin,
+  })
+  return { code, out: out.join('\n'), err: err.join('\n') }
+}
+
+function withDb<T>(read: (db: Db) => T): T {
+  const db = openDatabase(join(dir, 'tavrix.db'))
+  try {
+    return read(db)
+  } finally {
+    db.close()
+  }
+}
+
+const userRow = (name: string) =>
+  withDb((db) =>
+    db
+      .prepare(
+        `SELECT u.user_name AS userName, u.nick_name AS nickName, u.app_type AS appType, u.status, d.dept_name AS dept,
+          s.user_name AS superior, h.user_name AS hr, u.phonenumber, u.password_hash AS hash
+         FROM users u LEFT JOIN departments d ON d.dept_id = u.dept_id LEFT JOIN users s ON s.user_id = u.direct_superior
+         LEFT JOIN users h ON h.user_id = u.hr_responsible_person WHERE u.user_name = ?`,
+      )
+      .get(name) as Record<string, unknown> | undefined,
+  )
+const userCount = () => withDb((db) => db.prepare('SELECT count(*) FROM users').pluck().get() as number)
+const sessionsOf = (name: string) =>
+  withDb((db) => db.prepare('SELECT count(*) FROM sessions s JOIN users u ON u.user_id = s.user_id WHERE u.user_name = ?').pluck().get(name) as number)
+
+async function factory(): Promise<void> {
+  expect((await admin(['add-dept', '泰锐克斯门窗厂', '--area', '总厂'])).code).toBe(0)
+  expect((await admin(['add-dept', '生产一部', '--parent', '泰锐克斯门窗厂', '--area', '一号厂区'])).code).toBe(0)
+}
+
+describe('the first manager of a factory without demo data', () => {
+  it('makes departments, a manager with a password shown once, and staff reporting to them', async () => {
+    await factory()
+    const dept = withDb((db) => db.prepare("SELECT d.area, p.dept_name AS parent FROM departments d JOIN departments p ON p.dept_id = d.parent_id WHERE d.dept_name = '生产一部'").get())
+    expect(dept).toEqual({ area: '一号厂区', parent: '泰锐克斯门窗厂' })
+
+    const made = await admin(['add-user', 'admin', '--nick', '周建国', '--dept', '泰锐克斯门窗厂', '--manager'])
+    expect(made.code).toBe(0)
+    const password = /初始密码：(\S+)（/.exec(made.out)?.[1] as string
+    expect(await verifyPassword(password, userRow('admin')?.hash as string)).toBe(true)
+    expect(userRow('admin')).toMatchObject({ appType: 1, status: 'active', dept: '泰锐克斯门窗厂' })
+
+    const staff = await admin(['add-user', 'worker', '--nick', '张伟', '--dept', '生产一部', '--superior', 'admin', '--hr', 'ADMIN', '--password-stdin'], 'typed-pass\n')
+    expect(staff.code).toBe(0)
+    expect(staff.out).not.toContain('typed-pass')
+    expect(userRow('worker')).toMatchObject({ appType: 2, superior: 'admin', hr: 'admin', dept: '生产一部' })
+    expect(await verifyPassword('typed-pass', userRow('worker')?.hash as string)).toBe(true)
+
+    expect((await admin(['list-users'])).out.split('\n')).toEqual(['admin\t周建国\t管理人员\t正常\t泰锐克斯门窗厂', 'worker\t张伟\t员工\t正常\t生产一部'])
+  })
+
+  it.each([
+    [['add-dept', '生产一部'], '已有名为'],
+    [['add-dept', '二部', '--parent', '没有的部门'], '没有名为 "没有的部门" 的部门'],
+    [['add-user', 'Ａdmin', '--nick', '重名', '--dept', '生产一部'], '已存在'],
+    [['add-user', 'x', '--nick', '短', '--dept', '生产一部'], '2 到 30 个字符'],
+    [['add-user', 'newone', '--dept', '生产一部'], '缺少 --nick'],
+    [['add-user', 'newone', '--nick', '新人', '--dept', '生产一部', '--superior', 'nobody'], '没有名为 "nobody" 的账号'],
+    [['add-user', 'newone', '--nick', '新人', '--dept', '生产一部', '--colour', 'red'], '--colour'],
+    [['approve', 'nobody'], '没有名为 "nobody" 的账号'],
+  ])('refuses %j and changes nothing', async (args, message) => {
+    await factory()
+    await admin(['add-user', 'admin', '--nick', '周建国', '--dept', '泰锐克斯门窗厂', '--manager'])
+    const before = userCount()
+    const result = await admin(args)
+    expect(result.code).toBe(1)
+    expect(result.err).toContain(message)
+    expect(userCount()).toBe(before)
+  })
+
+  it('approves a registration, as a manager when asked', async () => {
+    withDb((db) => db.prepare("INSERT INTO users (user_name, nick_name, password_hash, status) VALUES ('newbie', 'newbie', 'x', 'pending')").run())
+    const result = await admin(['approve', 'newbie', '--manager'])
+    expect(result).toMatchObject({ code: 0, out: expect.stringContaining('已审核通过') })
+    expect(userRow('newbie')).toMatchObject({ status: 'active', appType: 1 })
+  })
+
+  it('resets a password and disables an account, each ending its sessions', async () => {
+    await factory()
+    await admin(['add-user', 'worker', '--nick', '张伟', '--dept', '生产一部'])
+    const signIn = () => withDb((db) => startSession(db, db.prepare("SELECT user_id FROM users WHERE user_name = 'worker'").pluck().get() as number, Date.now(), 60))
+    signIn()
+    const oldHash = userRow('worker')?.hash
+    const reset = await admin(['reset-password', 'worker'])
+    const password = /新密码：(\S+)（/.exec(reset.out)?.[1] as string
+    expect(userRow('worker')?.hash).not.toBe(oldHash)
+    expect(await verifyPassword(password, userRow('worker')?.hash as string)).toBe(true)
+    expect(sessionsOf('worker')).toBe(0)
+
+    signIn()
+    expect((await admin(['disable', 'worker'])).code).toBe(0)
+    expect(userRow('worker')?.status).toBe('disabled')
+    expect(sessionsOf('worker')).toBe(0)
+  })
+
+  it('says which folder has no database instead of making one', async () => {
+    const empty = mkdtempSync(join(tmpdir(), 'tavrix-admin-empty-'))
+    const err: string[] = []
+    const code = await runAdmin(['list-users'], { env: { TAVRIX_DATA_DIR: empty }, cwd: dir, out: () => undefined, err: (line) => err.push(line), readStdin: async () => '' })
+    expect(code).toBe(1)
+    expect(err.join('\n')).toContain(`TAVRIX_DATA_DIR=${empty}`)
+    expect(existsSync(join(empty, 'tavrix.db'))).toBe(false)
+    rmSync(empty, { recursive: true, force: true })
+  })
+})
+
+describe('import-users', () => {
+  const header = 'userName,nickName,dept,manager,superior,hr,phonenumber'
+
+  function csv(name: string, lines: string[], bom = false): string {
+    const file = join(dir, name)
+    writeFileSync(file, `${bom ? '\uFEFF' : ''}${lines.join('\r\n')}\r\n`)
+    return file
+  }
+
+  it('imports a spreadsheet saved with a byte order mark, quoted cells and people reporting to each other', async () => {
+    await factory()
+    const file = csv('people.csv', [
+      header,
+      'leader,黄志强,生产一部,是,,hr,13800000003',
+      'hr,"林,晓燕",泰锐克斯门窗厂,1,,,',
+      'worker,张伟,生产一部,否,leader,hr,',
+    ], true)
+    const result = await admin(['import-users', 'people.csv'])
+    expect(result.code).toBe(0)
+    expect(userRow('leader')).toMatchObject({ appType: 1, hr: 'hr', phonenumber: '13800000003' })
+    expect(userRow('hr')).toMatchObject({ nickName: '林,晓燕', appType: 1 })
+    expect(userRow('worker')).toMatchObject({ appType: 2, superior: 'leader', hr: 'hr' })
+
+    const passwordFile = passwordFileFor(file)
+    expect(statSync(passwordFile).mode & 0o777).toBe(0o600)
+    const rows = readFileSync(passwordFile, 'utf8').replace(/^\uFEFF/, '').trim().split('\r\n').slice(1).map((line) => line.split(','))
+    expect(rows.map((row) => row[0])).toEqual(['leader', 'hr', 'worker'])
+    for (const [name, , password] of rows.map((row) => [row[0], row[1], row[row.length - 1]])) {
+      expect(result.out).not.toContain(password)
+      expect(await verifyPassword(password, userRow(name)?.hash as string)).toBe(true)
+    }
+  })
+
+  it.each([
+    [['leader,黄志强,生产一部,是,,,', 'worker,张伟,生产三部,否,leader,,'], '第 3 行', '生产三部'],
+    [['leader,黄志强,生产一部,是,,,', 'LEADER,重名,生产一部,否,,,'], '第 3 行', '与第 2 行重复'],
+    [['worker,张伟,生产一部,maybe,,,'], '第 2 行', 'manager'],
+    [['worker,张伟,生产一部,否,nobody,,'], '第 2 行', 'nobody'],
+    [['worker,张伟,生产一部,否,,'], '第 2 行', '列'],
+  ])('refuses the whole file for one bad row: %j', async (lines, line, reason) => {
+    await factory()
+    const file = csv('bad.csv', [header, ...lines])
+    const result = await admin(['import-users', file])
+    expect(result.code).toBe(1)
+    expect(result.err).toContain(line)
+    expect(result.err).toContain(reason)
+    expect(userCount()).toBe(0)
+    expect(existsSync(passwordFileFor(file))).toBe(false)
+  })
+
+  it('refuses a file without the header', async () => {
+    await factory()
+    const result = await admin(['import-users', csv('noheader.csv', ['worker,张伟,生产一部,否,,,'])])
+    expect(result).toMatchObject({ code: 1, err: expect.stringContaining('第 1 行：表头') })
+  })
+
+  it('imports a factory of 300 people in one command', { timeout: 60_000 }, async () => {
+    await factory()
+    const people = Array.from({ length: 300 }, (_, i) => `w${String(i).padStart(3, '0')},工人${i},生产一部,${i === 0 ? '是' : '否'},${i === 0 ? '' : 'w000'},,`)
+    const file = csv('factory.csv', [header, ...people])
+    const result = await admin(['import-users', file])
+    expect(result.code).toBe(0)
+    expect(userCount()).toBe(300)
+    expect(userRow('w299')).toMatchObject({ superior: 'w000' })
+    expect(readFileSync(passwordFileFor(file), 'utf8').trim().split('\r\n')).toHaveLength(301)
+  })
+})
