@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { buildClient, distDir } from './client-build.mjs'
 
-const BUDGET = 90 * 1024
+const BUDGET = 80 * 1024
 // The screen the app opens on; it is loaded on demand, so its static imports count on top of the entry's.
 const FIRST_SCREEN = 'src/pages/tabbar/work/index.vue'
 

@@ -1,14 +1,18 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { appPages } from '@/pages'
+import { appPages, preloadLaterViews, signInPath } from '@/pages'
 import { startPlatform } from '@/platform/start'
 import { permissionPlugin, signOutAndRelaunch } from '@/session'
 import { startNavigation } from '@/shell/start'
+import { getToken } from '@/utils/auth'
 import { onSessionExpired } from '@/utils/request'
 import App from './App.vue'
+import './theme.css'
 
 async function start(): Promise<void> {
   await startPlatform()
+  // Signed out, the work bench hands over to the sign-in screen at once: fetch its files beside the bench's.
+  if (!getToken()) void appPages.viewLoader(signInPath)?.().catch(() => undefined)
   const app = createApp(App)
   app.use(createPinia())
   // The element checks v-has-permi and v-has-role read the store, so they come after it.
@@ -18,6 +22,10 @@ async function start(): Promise<void> {
   // Screens are created by the first navigation but set up only when mounted, after the store is in.
   startNavigation(appPages)
   app.mount('#app')
+  // The other screens' loaders are not needed to draw the first one; fetch them once the page is idle.
+  const later = () => void preloadLaterViews().catch(() => undefined)
+  if ('requestIdleCallback' in window) window.requestIdleCallback(later)
+  else setTimeout(later, 1000)
 }
 
 start().catch(() => {

@@ -1,5 +1,4 @@
 // The page registry: every screen the app can open, with its title bar, and how its view loads.
-import type { Component } from 'vue'
 import type { PageEntry, PageRegistry, TabBarEntry, ViewLoader } from '@/shell/registry'
 import workIcon from '@/static/tabbar/work.svg'
 import workActiveIcon from '@/static/tabbar/workactive.svg'
@@ -12,6 +11,8 @@ const tab = { isTabBar: true, isQuit: true, ownTitleBar: true } as const
 const own = { ownTitleBar: true } as const
 
 export const entryPath = 'pages/tabbar/work/index'
+/** Where an expired or missing session leads. */
+export const signInPath = 'pages/login'
 
 export const pages: readonly PageEntry[] = [
   { path: 'pages/tabbar/work/index', title: '工作台', ...tab },
@@ -89,11 +90,25 @@ export function viewFile(path: string): string {
   return path.endsWith('/index') ? `./${path}.vue` : `./${path}/index.vue`
 }
 
-const views = import.meta.glob<Component>('./pages/**/*.vue', { import: 'default' })
+// Which screens have a view, known without loading any of them.
+const viewFiles = new Set(Object.keys(import.meta.glob('./pages/**/*.vue', { query: '?view-exists', eager: true })))
+
+// The screens start-up may open: the work bench and, signed out, the sign-in screen it hands over to.
+const startViews: Record<string, ViewLoader> = {
+  './pages/tabbar/work/index.vue': () => import('./pages/tabbar/work/index.vue').then((view) => view.default),
+  './pages/login/index.vue': () => import('./pages/login/index.vue').then((view) => view.default),
+}
 
 /** The lazy loader of a screen's view; undefined while the screen has no view file. */
 export function viewLoader(path: string): ViewLoader | undefined {
-  return views[viewFile(path)]
+  const file = viewFile(path)
+  if (!viewFiles.has(file)) return undefined
+  return startViews[file] ?? (() => import('./pageViews').then(({ views }) => views[file]()))
+}
+
+/** Fetches the later screens' loaders ahead of the first move off the start screen. */
+export function preloadLaterViews(): Promise<unknown> {
+  return import('./pageViews')
 }
 
 /** The registry as the screen runtime receives it at start-up. */

@@ -1,29 +1,48 @@
 import { defineStore } from 'pinia'
-import { ref } from 'vue'
-import { listDeptByData, listUser } from '@/server-operations/user'
+import { shallowRef } from 'vue'
+import { getPlatform } from '@/platform'
+import { listDeptByData, listUserUnlessCurrent, userListTagKey } from '@/server-operations/user'
 import type { DeptDirectory, UserDirectory } from '@/server-operations/types'
 import { getDeptListData, getUserListData, setDeptListData, setUserListData } from '@/utils/auth'
+import { NOT_MODIFIED } from '@/utils/request'
+
+/**
+ * Frozen all the way down: every screen reads the same directory, and one that writes to it gets its
+ * own copy first (`useDirectories`), so no screen can change what another one sees.
+ */
+function frozen<T extends object>(value: T): T {
+  for (const field of Object.values(value)) if (typeof field === 'object' && field !== null && !Object.isFrozen(field)) frozen(field)
+  return Object.freeze(value)
+}
 
 /** Everyone who can be picked, fetched at sign-in; between sign-ins screens work with the stored copy. */
 export const useUserListStore = defineStore('userList', () => {
-  const userList = ref<UserDirectory>(getUserListData())
-  const deptList = ref<DeptDirectory>(getDeptListData())
+  // Ten thousand records: replaced as a whole, never made deeply reactive.
+  const userList = shallowRef<UserDirectory>(frozen(getUserListData()))
+  const deptList = shallowRef<DeptDirectory>(frozen(getDeptListData()))
 
   function SET_USERLIST(value: UserDirectory): void {
-    userList.value = value
+    userList.value = frozen(value)
     setUserListData(value)
+    // Whatever tag was stored belonged to the list just replaced.
+    getPlatform().storage.remove(userListTagKey)
   }
   function SET_DEPTLIST(value: DeptDirectory): void {
-    deptList.value = value
+    deptList.value = frozen(value)
     setDeptListData(value)
   }
 
-  // Users beyond the first 10000 are not fetched; a later row with the same id wins.
+  // Users beyond the first 10000 are not fetched; a later row with the same id wins. The stored
+  // directory is sent as its tag, and a 304 keeps it: a repeated sign-in downloads nothing.
   async function getListUser() {
-    const res = await listUser({ pageNum: 1, pageSize: 10000 })
+    const { storage } = getPlatform()
+    const tag = Object.keys(userList.value).length > 0 ? (storage.get(userListTagKey) ?? '') : ''
+    const res = await listUserUnlessCurrent({ pageNum: 1, pageSize: 10000 }, tag)
+    if (res.code === NOT_MODIFIED) return res
     const map: UserDirectory = {}
     for (const row of res.rows ?? []) map[String(row.userId)] = row
     SET_USERLIST(map)
+    if (res.etag) storage.set(userListTagKey, res.etag)
     return res
   }
 

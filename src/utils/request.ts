@@ -41,7 +41,15 @@ export interface RequestOptions {
    * for a 401 would meet its own 401 and sign out again without end.
    */
   endsSession?: boolean
+  /**
+   * The call is conditional (it sends If-None-Match): a 304 with an empty body completes as
+   * `{ code: 304 }`, telling the caller its stored copy is current. Any other call treats a 304 as a failure.
+   */
+  notModifiedOk?: boolean
 }
+
+/** What a call made with `notModifiedOk` completes with when the server's copy has not changed. */
+export const NOT_MODIFIED = 304
 
 export interface UploadOptions {
   url: string
@@ -140,7 +148,13 @@ function endExpiredSession(): void {
     })
 }
 
-function settle(status: number, body: unknown, endsSession: boolean): Outcome {
+interface SettleRules {
+  endsSession: boolean
+  notModifiedOk: boolean
+}
+
+function settle(status: number, body: unknown, rules: SettleRules): Outcome {
+  if (status === NOT_MODIFIED && body === null && rules.notModifiedOk) return { ok: true, body: { code: NOT_MODIFIED } }
   if (!isRecord(body)) {
     // A proxy's error page or an empty reply is no envelope: reporting it as success would hand
     // callers a body without any of the fields they read.
@@ -150,7 +164,7 @@ function settle(status: number, body: unknown, endsSession: boolean): Outcome {
   const msg = errorCode[code] ?? (typeof body.msg === 'string' && body.msg ? body.msg : errorCode.default)
   if (code === 200) return { ok: true, body: { ...body, code } }
   if (code === 401) {
-    if (endsSession) return { ok: true, body: { ...body, code } }
+    if (rules.endsSession) return { ok: true, body: { ...body, code } }
     endExpiredSession()
     return { ok: false, failure: SESSION_EXPIRED }
   }
@@ -168,11 +182,11 @@ function raisedErrorText(error: unknown): string {
   return message
 }
 
-async function exchange<T>(send: () => Promise<{ status: number; body: unknown }>, endsSession: boolean): Promise<T> {
+async function exchange<T>(send: () => Promise<{ status: number; body: unknown }>, rules: SettleRules): Promise<T> {
   let outcome: Outcome
   try {
     const reply = await send()
-    outcome = settle(reply.status, reply.body, endsSession)
+    outcome = settle(reply.status, reply.body, rules)
   } catch (error) {
     if (error instanceof TransportError) {
       showToast(CONNECTION_FAILED)
@@ -210,7 +224,7 @@ export function request<T = Envelope>(options: RequestOptions): Promise<T> {
         body: options.data,
         timeoutMs: options.timeout ?? DEFAULT_TIMEOUT,
       }),
-    options.endsSession === true,
+    { endsSession: options.endsSession === true, notModifiedOk: options.notModifiedOk === true },
   )
 }
 
@@ -226,7 +240,7 @@ export function requestUpload<T = Envelope>(options: UploadOptions): Promise<T> 
       timeoutMs: options.timeout ?? UPLOAD_TIMEOUT,
     })
     return { status: reply.status, body: parseJson(reply.text) }
-  }, false)
+  }, { endsSession: false, notModifiedOk: false })
 }
 
 export function parseJson(text: string): unknown {

@@ -1,4 +1,5 @@
 import { createPinia, setActivePinia } from 'pinia'
+import { nextTick, watch } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createChoiceLists, orderPlanStatusDic } from '@/mixins/dictionaries'
 import { useDictCache } from '@/mixins/dictCache'
@@ -6,6 +7,7 @@ import { useDirectories } from '@/mixins/directories'
 import { useNavigation } from '@/mixins/navigation'
 import { loadPageHandler } from '@/mixins/paging'
 import { useUserListStore } from '@/session/userList'
+import type { UserDirectory } from '@/server-operations/types'
 import { createScriptedPlatform, reply } from '../helpers/platform'
 import type { ScriptedPlatform } from '../helpers/platform'
 import { fakeShell, resetFakeShell } from '../helpers/fake-shell'
@@ -65,6 +67,46 @@ describe('useDirectories', () => {
     expect(allUserList.value).toEqual({ 1: { userId: 1, nickName: '改' } })
     expect(allDeptList.value).toEqual({})
     expect(useDirectories().allUserList.value).toEqual({ 2: { userId: 2, nickName: '乙' } })
+  })
+
+  it.each([
+    ['changes a field of a record', (list: UserDirectory) => (list[1].nickName = '改')],
+    ['adds a record', (list: UserDirectory) => (list[3] = { userId: 3, nickName: '丙' })],
+    ['removes a record', (list: UserDirectory) => delete list[2]],
+  ])("keeps one screen's write out of another screen's list when it %s", (_write, write) => {
+    useUserListStore().SET_USERLIST({ 1: { userId: 1, nickName: '甲' }, 2: { userId: 2, nickName: '乙' } })
+    const writer = useDirectories().allUserList
+    const reader = useDirectories().allUserList
+    const before = JSON.parse(JSON.stringify(reader.value))
+    write(writer.value)
+    expect(reader.value).toEqual(before)
+    expect(useDirectories().allUserList.value).toEqual(before)
+    expect(useUserListStore().userList).toEqual(before)
+    expect(JSON.parse(JSON.stringify(writer.value))).not.toEqual(before)
+  })
+
+  it('lets the writing screen see its write, also through a record it held from before', async () => {
+    useUserListStore().SET_USERLIST({ 1: { userId: 1, nickName: '甲' } })
+    const { allUserList } = useDirectories()
+    const held = allUserList.value[1]
+    const seen: (string | undefined)[] = []
+    watch(() => allUserList.value[1].nickName, (name) => seen.push(name))
+    held.nickName = '改'
+    await nextTick()
+    expect(seen).toEqual(['改'])
+    expect(allUserList.value[1].nickName).toBe('改')
+    expect(held.nickName).toBe('改')
+  })
+
+  it('shares the stored list, frozen, until a screen writes', () => {
+    useUserListStore().SET_USERLIST({ 1: { userId: 1, nickName: '甲' } })
+    const store = useUserListStore()
+    expect(Object.isFrozen(store.userList[1])).toBe(true)
+    const { allUserList } = useDirectories()
+    expect(Object.keys(allUserList.value)).toEqual(['1'])
+    expect(Object.values(allUserList.value).map((user) => user.nickName)).toEqual(['甲'])
+    expect(allUserList.value[1]).toBe(allUserList.value[1])
+    expect('1' in allUserList.value).toBe(true)
   })
 })
 

@@ -146,6 +146,7 @@ const cases: Record<string, Case> = {
   getAgreement: { call: () => login.getAgreement(), method: 'GET', path: '/system/agreement/list', anonymous: true },
   // users
   listUser: { call: () => user.listUser({ ...q, nickName: '王' }), method: 'GET', path: `/system/user/list${qs}&nickName=%E7%8E%8B` },
+  listUserUnlessCurrent: { call: () => user.listUserUnlessCurrent(q, '"v1"'), method: 'GET', path: `/system/user/list${qs}` },
   listDeptByData: { call: () => user.listDeptByData(), method: 'GET', path: '/system/dept/listByData' },
   deptTreeSelect: { call: () => user.deptTreeSelect({ pageNum: 1, pageSize: 10000 }), method: 'GET', path: '/system/user/deptTree?pageNum=1&pageSize=10000' },
   getUserProfile: { call: () => user.getUserProfile(), method: 'GET', path: '/system/user/profile' },
@@ -174,7 +175,11 @@ describe('server operations catalogue', () => {
 
   it('covers every exported operation', () => {
     const families = [afterSales, attendance, dict, jobReport, login, notice, orders, production, repair, statistics, user, version, warehouse]
-    const exported = families.flatMap((family) => Object.keys(family)).filter((name) => name !== 'uploadAvatar')
+    // Operations are the exported functions; a storage key exported beside them is none.
+    const exported = families
+      .flatMap((family) => Object.entries(family))
+      .filter(([name, value]) => typeof value === 'function' && name !== 'uploadAvatar')
+      .map(([name]) => name)
     expect(exported.filter((name) => !(name in cases)).sort()).toEqual([])
   })
 

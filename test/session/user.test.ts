@@ -4,6 +4,7 @@ import { config } from '@/config'
 import { TransportError } from '@/platform'
 import { useUserStore } from '@/session/user'
 import { useUserListStore } from '@/session/userList'
+import { listUser } from '@/server-operations/user'
 import defaultAvatar from '@/static/avatar.svg'
 import { createScriptedPlatform, reply } from '../helpers/platform'
 import type { ScriptedPlatform } from '../helpers/platform'
@@ -187,6 +188,62 @@ describe('directories', () => {
     scripted.routes.set('GET /system/dept/listByData', () => reply({ code: 200 }))
     await useUserListStore().getListDept()
     expect(useUserListStore().deptList).toEqual({})
+  })
+
+  it('sends the stored tag and keeps the stored directory when the server says it is current', async () => {
+    scripted.routes.set('GET /system/user/list', () => reply({ code: 200, rows: [{ userId: 1, nickName: '甲' }], etag: '"v1"' }))
+    await useUserListStore().getListUser()
+    expect(scripted.requests[0].headers['If-None-Match']).toBeUndefined()
+    expect(scripted.store.get('App-UserList-ETag')).toBe('"v1"')
+
+    restart()
+    scripted.routes.set('GET /system/user/list', () => reply(null, 304))
+    await expect(useUserListStore().getListUser()).resolves.toEqual({ code: 304 })
+    expect(scripted.requests[1].headers['If-None-Match']).toBe('"v1"')
+    expect(useUserListStore().userList).toEqual({ 1: { userId: 1, nickName: '甲' } })
+    expect(scripted.store.get('App-UserList')).toBe('{"1":{"userId":1,"nickName":"甲"}}')
+  })
+
+  it.each([
+    ['no directory is stored', () => scripted.store.set('App-UserList', '{}')],
+    ['the directory was replaced since', () => useUserListStore().SET_USERLIST({ 2: { userId: 2 } })],
+  ])('asks for the whole directory without a tag when %s', async (_case, change) => {
+    scripted.store.set('App-UserList', '{"1":{"userId":1}}')
+    scripted.store.set('App-UserList-ETag', '"v1"')
+    restart()
+    change()
+    restart()
+    scripted.routes.set('GET /system/user/list', () => reply({ code: 200, rows: [{ userId: 3 }] }))
+    await useUserListStore().getListUser()
+    expect(scripted.requests[0].headers['If-None-Match']).toBeUndefined()
+    expect(useUserListStore().userList).toEqual({ 3: { userId: 3 } })
+  })
+
+  it("answers the picker's and make-up form's call for everyone from the stored directory while its tag is current", async () => {
+    scripted.routes.set('GET /system/user/list', () => reply({ code: 200, rows: [{ userId: 12, nickName: '丁' }, { userId: 3, nickName: '丙' }], etag: '"v1"' }))
+    await useUserListStore().getListUser()
+    scripted.routes.set('GET /system/user/list', (req) => (req.headers['If-None-Match'] === '"v1"' ? reply(null, 304) : reply({ code: 200, rows: [{ userId: 7 }] })))
+    await expect(listUser({ pageNum: 1, pageSize: 10000, nickName: '' })).resolves.toMatchObject({
+      code: 200,
+      rows: [
+        { userId: 3, nickName: '丙' },
+        { userId: 12, nickName: '丁' },
+      ],
+      total: 2,
+    })
+    await expect(listUser({ pageNum: 1, pageSize: 10000, nickName: '丙' })).resolves.toMatchObject({ rows: [{ userId: 7 }] })
+    expect(scripted.requests.map((req) => req.headers['If-None-Match'])).toEqual([undefined, '"v1"', undefined])
+  })
+
+  it('asks again without the tag when the stored directory is gone but its tag is not', async () => {
+    scripted.store.set('App-UserList-ETag', '"v1"')
+    scripted.routes.set('GET /system/user/list', (req) => (req.headers['If-None-Match'] ? reply(null, 304) : reply({ code: 200, rows: [{ userId: 7 }] })))
+    await expect(listUser({ pageNum: 1, pageSize: 10000 })).resolves.toMatchObject({ rows: [{ userId: 7 }] })
+  })
+
+  it('takes a 304 to any other call as a failure', async () => {
+    scripted.routes.set('GET /system/dept/listByData', () => reply(null, 304))
+    await expect(useUserListStore().getListDept()).rejects.toBeDefined()
   })
 
   it('keeps the stored directory when the fetch fails', async () => {
