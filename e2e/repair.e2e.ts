@@ -108,7 +108,7 @@ test('admin refuses with a reason, passes another and scrolls to page 2 of "我�
   await expect(dialog).toBeHidden()
   const status = mine.locator('.repair-rows__status')
   await expect(status).toHaveText('审批拒绝')
-  await expect(status).toHaveCSS('color', 'rgb(245, 108, 108)')
+  await expect(status).toHaveCSS('color', 'rgb(159, 70, 70)')
   await expect(mine.getByRole('button')).toHaveCount(0)
 
   const pending = rows(screen).filter({ has: page.getByRole('button', { name: '通过' }) }).first()
@@ -121,7 +121,7 @@ test('admin refuses with a reason, passes another and scrolls to page 2 of "我�
   await dialog.getByRole('button', { name: '确认' }).click()
   await expect(dialog).toBeHidden()
   await expect(passedRow.locator('.repair-rows__status')).toHaveText('审批通过')
-  await expect(passedRow.locator('.repair-rows__status')).toHaveCSS('color', 'rgb(103, 194, 58)')
+  await expect(passedRow.locator('.repair-rows__status')).toHaveCSS('color', 'rgb(67, 126, 38)')
   await screenshot(page, 'approvals-decided')
 
   // The reload after the decisions started again from page 1; the end of the list brings page 2.

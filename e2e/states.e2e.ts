@@ -161,7 +161,7 @@ test('the day card ticks a time blue, an empty line grey and a fault red, with t
   const lines = screen.locator('.clock-in-card__line')
   await expect(lines).toHaveCount(4)
 
-  const blue = 'rgb(25, 137, 250)'
+  const blue = 'rgb(19, 107, 200)'
   for (const [index, value] of [record.workTime1, record.workTime2].entries()) {
     const line = lines.nth(index)
     const tick = line.locator('.van-icon')

@@ -1,9 +1,9 @@
 // "售后订单": the requests the signed-in user filed or is to solve, ten to a page. A saved solution or
 // a picked order (`OrderSelectedChange`) reloads it from the first page.
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive } from 'vue'
 import type { ComputedRef } from 'vue'
 import { usePagedList } from '@/mixins/usePagedList'
-import type { EndlessListReturn, PagedQuery } from '@/mixins/usePagedList'
+import type { EndlessListReturn, EndlessListStates, PagedQuery } from '@/mixins/usePagedList'
 import type { AfterSalesRecord, Id, OrderRecord } from '@/server-operations/types'
 import type { PageEnvelope, QueryRecord } from '@/utils/request'
 import { withSolutionFlag } from './requests'
@@ -18,7 +18,7 @@ export interface UseAfterSalesListOptions {
   navigateTo: (url: string) => void
 }
 
-export interface UseAfterSalesListReturn extends EndlessListReturn<AfterSalesRow> {
+export interface UseAfterSalesListReturn extends EndlessListReturn<AfterSalesRow>, EndlessListStates<AfterSalesRow> {
   queryParams: PagedQuery
   state: ComputedRef<AfterSalesListState>
   /** Listens for changes and loads the first page. */
@@ -28,27 +28,16 @@ export interface UseAfterSalesListReturn extends EndlessListReturn<AfterSalesRow
 
 export function useAfterSalesList(options: UseAfterSalesListOptions): UseAfterSalesListReturn {
   const queryParams = reactive<PagedQuery>({ pageNum: 1, pageSize: 10 })
-  const failed = ref(false)
-  let asked = 0
   const paged = usePagedList({
     queryParams,
-    async fetchPage(query) {
-      const ask = ++asked
-      try {
-        const reply = await options.listAfterSales({ ...query })
-        if (ask === asked) failed.value = false
-        return reply
-      } catch (failure) {
-        if (ask === asked && query.pageNum === 1) failed.value = true
-        throw failure
-      }
-    },
+    fetchPage: (query) => options.listAfterSales({ ...query }),
     toRows: (rows: AfterSalesRecord[]) => withSolutionFlag(rows, options.userId),
   })
 
+  // A failed further page keeps the rows above it; only a failed first page leaves nothing to show.
   const state = computed<AfterSalesListState>(() => {
     if (paged.list.value.length > 0) return 'shown'
-    if (failed.value) return 'failed'
+    if (paged.error.value) return 'failed'
     return paged.loaded.value ? 'empty' : 'loading'
   })
 
@@ -68,6 +57,11 @@ export function useAfterSalesList(options: UseAfterSalesListOptions): UseAfterSa
     getList: paged.getList,
     reachBottom: paged.reachBottom,
     reload: paged.reload,
+    loading: paged.loading,
+    finished: paged.finished,
+    error: paged.error,
+    nextPage: paged.nextPage,
+    retry: paged.retry,
     state,
     load,
     openSolution(row) {

@@ -1,8 +1,8 @@
 // "我的订单": the signed-in sales person's orders, ten to a page, searchable by contract number.
-import { computed, reactive, ref, watch } from 'vue'
-import type { ComputedRef, Ref } from 'vue'
+import { computed, reactive, watch } from 'vue'
+import type { ComputedRef } from 'vue'
 import { usePagedList } from '@/mixins/usePagedList'
-import type { EndlessListReturn } from '@/mixins/usePagedList'
+import type { EndlessListReturn, EndlessListStates } from '@/mixins/usePagedList'
 import type { Id, OrderRecord } from '@/server-operations/types'
 import type { PageEnvelope, QueryRecord } from '@/utils/request'
 import type { OrderDetail } from './orderRules'
@@ -25,12 +25,10 @@ export interface UseOrderListOptions {
   navigateTo: (url: string) => void
 }
 
-export interface UseOrderListReturn extends EndlessListReturn<OrderDetail> {
+export interface UseOrderListReturn extends EndlessListReturn<OrderDetail>, EndlessListStates<OrderDetail> {
   queryParams: OrderQuery
   /** What the list area shows: its first page on the way, a failed first page, nothing found, or rows. */
   state: ComputedRef<ListState>
-  /** A further page is on its way. */
-  appending: Ref<boolean>
   /** The search was confirmed. */
   search: () => void
   openDetail: (order: OrderRecord) => void
@@ -38,33 +36,16 @@ export interface UseOrderListReturn extends EndlessListReturn<OrderDetail> {
 
 export function useOrderList(options: UseOrderListOptions): UseOrderListReturn {
   const queryParams = reactive<OrderQuery>({ pageNum: 1, pageSize: ORDER_PAGE_SIZE, salesPerson: options.userId })
-  const failed = ref(false)
-  const appending = ref(false)
-  let asked = 0
   const paged = usePagedList({
     queryParams,
-    async fetchPage(query) {
-      const ask = ++asked
-      const first = query.pageNum === 1
-      if (!first) appending.value = true
-      try {
-        const reply = await options.listOrders({ ...query })
-        if (ask === asked) failed.value = false
-        return reply
-      } catch (failure) {
-        // Only a failed first page leaves nothing to show; a failed further page keeps the rows.
-        if (ask === asked && first) failed.value = true
-        throw failure
-      } finally {
-        if (ask === asked) appending.value = false
-      }
-    },
+    fetchPage: (query) => options.listOrders({ ...query }),
     toRows: (rows: OrderRecord[]): OrderDetail[] => rows,
   })
 
+  // A failed further page keeps the rows above it; only a failed first page leaves nothing to show.
   const state = computed<ListState>(() => {
     if (paged.list.value.length > 0) return 'shown'
-    if (failed.value) return 'failed'
+    if (paged.error.value) return 'failed'
     return paged.loaded.value ? 'empty' : 'loading'
   })
 
@@ -90,8 +71,12 @@ export function useOrderList(options: UseOrderListOptions): UseOrderListReturn {
     getList: paged.getList,
     reachBottom: paged.reachBottom,
     reload: paged.reload,
+    loading: paged.loading,
+    finished: paged.finished,
+    error: paged.error,
+    nextPage: paged.nextPage,
+    retry: paged.retry,
     state,
-    appending,
     search: restart,
     openDetail(order) {
       options.navigateTo(`/pages/mine/order/detail?id=${encodeURIComponent(String(order.orderId))}`)

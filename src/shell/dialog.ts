@@ -20,10 +20,17 @@ import 'vant/es/dialog/index.css'
 // closeLoading would otherwise vanish at once).
 let loadingShown = false
 
+// Vant draws every toast as a dialog without a name; a toast only tells, so screen readers hear it
+// as a status message instead. The toast hands attributes it does not know on to its element.
+const TOLD = { role: 'status', 'aria-live': 'polite' }
+
+/** The confirm button's colour of a question whose yes destroys something. */
+export const DANGER_CONFIRM_COLOR = 'var(--van-danger-color)'
+
 /** A blocking loading overlay with the text; stays until closeLoading. */
 export function loading(text: string): void {
   loadingShown = true
-  showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+  showLoadingToast({ message: text, forbidClick: true, duration: 0, ...TOLD })
 }
 
 export function closeLoading(): void {
@@ -34,18 +41,20 @@ export function closeLoading(): void {
 
 export function showToast(text: string): void {
   loadingShown = false
-  vantToast({ message: text })
+  vantToast({ message: text, ...TOLD })
 }
 
 export function msgSuccess(text: string): void {
   loadingShown = false
-  showSuccessToast({ message: text })
+  showSuccessToast({ message: text, ...TOLD })
 }
 
 export interface ConfirmOptions {
   title?: string
   confirmText?: string
   cancelText?: string
+  /** The confirm button destroys something (deletes, signs out): it is drawn in red. */
+  danger?: boolean
 }
 
 /** Asks with a confirm and a cancel button; resolves only when the user confirms. */
@@ -56,6 +65,7 @@ export function confirm(text: string, options: ConfirmOptions = {}): Promise<voi
       message: text,
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
+      ...(options.danger ? { confirmButtonColor: DANGER_CONFIRM_COLOR } : {}),
     }).then(
       () => resolve(),
       () => undefined,

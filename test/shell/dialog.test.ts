@@ -29,7 +29,7 @@ afterEach(() => {
 describe('dialog helper', () => {
   it('shows a blocking loading overlay that stays until closed', () => {
     loading('加载中')
-    expect(showLoadingToast).toHaveBeenLastCalledWith({ message: '加载中', forbidClick: true, duration: 0 })
+    expect(showLoadingToast).toHaveBeenLastCalledWith({ message: '加载中', forbidClick: true, duration: 0, role: 'status', 'aria-live': 'polite' })
     closeLoading()
     expect(closeToast).toHaveBeenCalledTimes(1)
   })
@@ -58,6 +58,12 @@ describe('dialog helper', () => {
 
     vi.mocked(showConfirmDialog).mockRejectedValueOnce('cancel')
     expect(await settled(confirm('确定删除吗？'))).toBe('pending')
+  })
+
+  it('draws the yes of a destructive question in red', () => {
+    vi.mocked(showConfirmDialog).mockResolvedValueOnce('confirm')
+    void confirm('确定注销并退出系统吗？', { danger: true })
+    expect(showConfirmDialog).toHaveBeenLastCalledWith(expect.objectContaining({ confirmButtonColor: 'var(--van-danger-color)' }))
   })
 
   it('modal answers true for confirm, false for cancel, and can hide the cancel button', async () => {

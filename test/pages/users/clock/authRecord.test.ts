@@ -50,7 +50,7 @@ describe('the approvals screen', () => {
     ])
     const status = cards.map((card) => card.find('.repair-rows__status'))
     expect(status.map((s) => s.text())).toEqual(['审批中', '审批拒绝', '审批中'])
-    expect(status[1].attributes('style')).toContain('color: rgb(245, 108, 108)')
+    expect(status[1].attributes('style')).toContain('color: rgb(159, 70, 70)')
     expect(cards.map((card) => card.findAll('.repair-rows__buttons .van-button').map((b) => b.text()))).toEqual([['拒绝', '通过'], [], []])
   })
 
