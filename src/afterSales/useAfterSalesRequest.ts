@@ -5,6 +5,7 @@ import type { Ref } from 'vue'
 import type { FieldRule } from 'vant'
 import type { Feedback } from '@/mixins/feedback'
 import type { PhotoEntry } from '@/mixins/photos'
+import { useDraft } from '@/mixins/useDraft'
 import type { BodyRecord, OrderRecord } from '@/server-operations/types'
 import { failureText } from '@/utils/failure'
 import type { Envelope } from '@/utils/request'
@@ -39,8 +40,16 @@ export function useAfterSalesRequest(options: UseAfterSalesRequestOptions): UseA
   const { feedback } = options
   const model = reactive<RequestModel>(emptyRequestModel())
   const gate = useSubmitGate()
+  const draft = useDraft({
+    form: 'afterSales',
+    source: model,
+    fields: ['title', 'afterSalesReason', 'contractNo', 'orderId'],
+    photos: options.fileList,
+    showToast: feedback.showToast,
+  })
 
   function load(): void {
+    draft.restore()
     options.on('OrderSelectedChange', (payload) => {
       if (isOrderRecord(payload)) takeOrder(model, payload)
     })
@@ -68,6 +77,7 @@ export function useAfterSalesRequest(options: UseAfterSalesRequestOptions): UseA
           feedback.showToast(reply.msg || '添加失败')
           return false
         }
+        draft.clear()
         feedback.showToast(reply.msg || '添加成功')
         options.navBack()
         return true

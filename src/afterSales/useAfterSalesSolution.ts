@@ -5,6 +5,7 @@ import type { Ref } from 'vue'
 import type { FieldRule } from 'vant'
 import type { Feedback } from '@/mixins/feedback'
 import type { PhotoEntry } from '@/mixins/photos'
+import { useDraft } from '@/mixins/useDraft'
 import type { AfterSalesRecord, BodyRecord, Id, OrderRecord } from '@/server-operations/types'
 import { failureText } from '@/utils/failure'
 import type { Envelope } from '@/utils/request'
@@ -44,6 +45,13 @@ export function useAfterSalesSolution(options: UseAfterSalesSolutionOptions): Us
   const state = ref<SolutionState>('loading')
   const gate = useSubmitGate()
   let id = ''
+  const draft = useDraft({
+    form: () => `solution:${id}`,
+    source: model,
+    fields: ['title', 'afterSalesReason', 'contractNo', 'orderId', 'resolvedIssue', 'solutionRemark'],
+    photos: options.fileList,
+    showToast: feedback.showToast,
+  })
 
   async function fetchRecord(): Promise<void> {
     state.value = 'loading'
@@ -55,6 +63,7 @@ export function useAfterSalesSolution(options: UseAfterSalesSolutionOptions): Us
       model.orderId = model.orderId ?? ''
       options.fileList.value = storedPhotos(typeof data?.filePath === 'string' ? data.filePath : '')
       state.value = 'shown'
+      draft.restore()
     } catch {
       state.value = 'failed'
     }
@@ -91,6 +100,7 @@ export function useAfterSalesSolution(options: UseAfterSalesSolutionOptions): Us
           feedback.showToast(reply.msg || '提交失败')
           return false
         }
+        draft.clear()
         feedback.showToast(reply.msg || '提交成功')
         options.emit('OrderSelectedChange', true)
         options.navBack()

@@ -3,6 +3,7 @@
 import { ref } from 'vue'
 import type { Ref } from 'vue'
 import type { Feedback } from '@/mixins'
+import { useDraft } from '@/mixins/useDraft'
 import type { BodyRecord } from '@/server-operations/types'
 import type { Envelope } from '@/utils/request'
 import { changeFailureText, SAVED } from './profile'
@@ -28,11 +29,16 @@ export function useProfileEditor(options: UseProfileEditorOptions): UseProfileEd
   const { operations, feedback } = options
   const user = ref<ProfileUser>({ userId: '', nickName: '', phonenumber: '', email: '', sex: '' })
   let sending = false
+  const draft = useDraft({ form: 'profile', source: user, fields: ['nickName', 'phonenumber', 'email', 'sex'], showToast: feedback.showToast })
 
   async function load(): Promise<void> {
     try {
       const reply = await operations.getUserProfile()
-      if (reply.data) user.value = reply.data
+      if (reply.data) {
+        user.value = reply.data
+        // Over the loaded record, so the user's unsent changes win over what the server still holds.
+        draft.restore()
+      }
     } catch {
       // The fields stay empty; the request client has said why.
     }
@@ -52,6 +58,7 @@ export function useProfileEditor(options: UseProfileEditorOptions): UseProfileEd
     try {
       await operations.updateUserProfile({ ...user.value })
       feedback.closeLoading()
+      draft.clear()
       // The screen stays with what was entered; the me tab reloads the user on its next show.
       feedback.msgSuccess(SAVED)
     } catch (failure) {

@@ -2,6 +2,7 @@
 // submission after the form's rules and the chain checks.
 import { getCurrentScope, nextTick, onScopeDispose, reactive, ref, shallowRef } from 'vue'
 import type { Ref, ShallowRef } from 'vue'
+import { useDraft } from '@/mixins/useDraft'
 import { applicationBody, chainProblem, emptyMakeUpForm } from '@/repair/application'
 import type { MakeUpForm } from '@/repair/application'
 import { sameId } from '@/repair/records'
@@ -65,6 +66,9 @@ export function useMakeUpApplication(options: UseMakeUpApplicationOptions): UseM
   const pickerMode = ref<PickerMode>('date')
   const dateValue = ref<string[]>([])
   const timeValue = ref<string[]>([])
+  // The chain comes from the account each time; only what the user entered is kept.
+  const draft = useDraft({ form: 'makeUp', source: form, fields: ['repairDate', 'repairTime', 'repairRemark'], showToast: feedback.showToast })
+  draft.restore()
 
   async function getUserList(): Promise<void> {
     let users: UserRecord[]
@@ -114,22 +118,26 @@ export function useMakeUpApplication(options: UseMakeUpApplicationOptions): UseM
 
   async function submithandle(validate: () => Promise<unknown>): Promise<void> {
     if (sending) return
+    // Taken before the form's check, which is itself asynchronous: a second tap meanwhile is ignored.
+    sending = true
     try {
       await validate()
     } catch {
+      sending = false
       return
     }
     const problem = chainProblem(form)
     if (problem) {
       feedback.showToast(problem)
+      sending = false
       return
     }
     const body = applicationBody(form, options.session(), now())
-    sending = true
     feedback.loading('加载中')
     try {
       const reply = await operations.addApplyRepair(body)
       feedback.closeLoading()
+      draft.clear()
       feedback.showToast(reply.msg || '操作成功')
       options.navBack()
     } catch (failure) {

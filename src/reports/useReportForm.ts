@@ -3,6 +3,7 @@ import { computed, ref, shallowRef } from 'vue'
 import type { ComputedRef, Ref, ShallowRef } from 'vue'
 import type { FieldRule } from 'vant'
 import { photoAddresses } from '@/mixins/photos'
+import { useDraft } from '@/mixins/useDraft'
 import type { PhotoEntry } from '@/mixins/photos'
 import type { Feedback } from '@/mixins/feedback'
 import type { Envelope } from '@/utils/request'
@@ -60,6 +61,8 @@ export function addBody(model: ReportModel, fileList: readonly PhotoEntry[], aut
   return { ...model, filePath: photoAddresses(fileList), userId: author.userId, deptId: author.deptId }
 }
 
+const splitUserIds = (reportUser: string): string[] => reportUser.split(',').filter((userId) => userId !== '')
+
 export function pickerUrl(reportUser: string): string {
   return `/pages/users/common/userList?ids=${encodeURIComponent(reportUser)}`
 }
@@ -108,6 +111,21 @@ export function useReportForm(options: UseReportFormOptions): UseReportFormRetur
   const timeText = computed(() => (isAdd.value ? ADD_MODE_TIME : (model.value.createTime ?? '')))
   const { userId, deptId } = options.session
   let sending = false
+  const draft = useDraft({
+    form: 'report',
+    source: model,
+    fields: ['jobContent', 'jobFinish', 'jobQuestion', 'jobPlan', 'jobHelp', 'reportUser'],
+    photos: fileList,
+    showToast: options.feedback.showToast,
+    // The chosen colleagues are kept as their ids; the chips come back from the directory.
+    onRestored() {
+      const directory = options.directory()
+      personList.value = splitUserIds(model.value.reportUser).flatMap((userId) => {
+        const found = directory[userId]
+        return found ? [{ ...found, userId: Number(userId), nickName: found.nickName ?? '' }] : []
+      })
+    },
+  })
 
   async function loadDetail(): Promise<void> {
     let reply: Envelope<JobReport>
@@ -127,6 +145,7 @@ export function useReportForm(options: UseReportFormOptions): UseReportFormRetur
 
   function load(query: Record<string, string>): void {
     if (query.pageType === 'add' || query.pageType === 'detail') pageType.value = query.pageType
+    if (isAdd.value && !query.id) draft.restore()
     if (query.id) {
       id.value = query.id
       void loadDetail()
@@ -149,6 +168,7 @@ export function useReportForm(options: UseReportFormOptions): UseReportFormRetur
     try {
       const reply = await options.operations.addJobReportApi(addBody(model.value, fileList.value, { userId, deptId }))
       feedback.closeLoading()
+      draft.clear()
       options.emit('ReportChange', true)
       feedback.showToast(reply.msg || '添加成功')
       options.navBack()

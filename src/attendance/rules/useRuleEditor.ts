@@ -3,6 +3,7 @@ import type { Ref, ShallowRef } from 'vue'
 import type { FieldRule } from 'vant'
 import type { AttendanceRule, ClockingPoint, WifiEntry } from '@/attendance/ruleRecord'
 import { createChoiceLists, type Choice } from '@/mixins/dictionaries'
+import { useDraft } from '@/mixins/useDraft'
 import { keepsTimeOrder, missingEarlierTime, type TimeField } from '@/attendance/rules/dutyTimes'
 import { hasPointAt } from '@/attendance/rules/presence'
 import {
@@ -113,6 +114,20 @@ export function useRuleEditor(options: UseRuleEditorOptions): UseRuleEditorRetur
   const deleteShow = ref(false)
   const deleteIndex = ref(-1)
 
+  const draft = useDraft({
+    form: () => (id.value === '' ? 'rule' : `rule:${id.value}`),
+    source: form,
+    fields: ['ruleName', 'deptIds', 'deptNames', 'atsUserIds', 'userNames', 'weeks', 'weeksTitle', 'workNum', 'startTime', 'endTime', 'startTime1', 'endTime1', 'isWifi', 'wifiInfo', 'workAddress', 'isOutWork', 'isPhoto', 'isRepair'],
+    showToast: feedback.showToast,
+    // The sheets mark what the restored form holds.
+    onRestored() {
+      const weeks = (form.weeks ?? []).map(String)
+      weeksList.forEach((day) => (day.active = weeks.includes(String(day.value))))
+      onAndOffDutyList.forEach((choice) => (choice.active = String(choice.value) === String(form.workNum)))
+    },
+  })
+  let sending = false
+
   const replaceForm = (next: RuleForm): void => {
     for (const key of Object.keys(form)) delete form[key]
     Object.assign(form, next)
@@ -121,7 +136,10 @@ export function useRuleEditor(options: UseRuleEditorOptions): UseRuleEditorRetur
   async function getDetail(ruleId: Id): Promise<void> {
     try {
       const res = await operations.getWorkDetailApi(ruleId)
-      if (res.data) replaceForm(formFromDetail(res.data, options.directories()))
+      if (res.data) {
+        replaceForm(formFromDetail(res.data, options.directories()))
+        draft.restore()
+      }
     } catch {
       // The request client has told the user; the form stays as it was.
     }
@@ -158,6 +176,8 @@ export function useRuleEditor(options: UseRuleEditorOptions): UseRuleEditorRetur
       id.value = query.id
       pageType.value = query.pageType === 'whiteList' ? 'whiteList' : ''
       void getDetail(query.id)
+    } else {
+      draft.restore()
     }
     options.events.onWifi(onWifi)
     options.events.onPoint(onPoint)
@@ -204,14 +224,19 @@ export function useRuleEditor(options: UseRuleEditorOptions): UseRuleEditorRetur
   }
 
   async function submitHandle(validate: () => Promise<unknown>): Promise<void> {
+    if (sending) return
+    // Taken before the form's check, which is itself asynchronous: a second tap meanwhile is ignored.
+    sending = true
     try {
       await validate()
     } catch {
+      sending = false
       return
     }
     const problem = saveProblem(form, pageType.value)
     if (problem) {
       feedback.showToast(problem)
+      sending = false
       return
     }
     const body = serialiseRule(form)
@@ -221,16 +246,19 @@ export function useRuleEditor(options: UseRuleEditorOptions): UseRuleEditorRetur
       const res = await (editing ? operations.editWorkApi(body) : operations.addWorkApi(body))
       feedback.closeLoading()
       if (res.code === 200) {
+        draft.clear()
         feedback.showToast(res.msg || (editing ? '操作成功' : '添加成功'))
         options.emitRulesChange()
         options.navBack()
-      } else {
-        feedback.showToast(res.msg || (editing ? '操作失败' : '添加失败'))
+        // Stays taken: the editor goes back, and a tap meanwhile would save the rule again.
+        return
       }
+      feedback.showToast(res.msg || (editing ? '操作失败' : '添加失败'))
     } catch (failure) {
       feedback.closeLoading()
       feedback.showToast(failureText(failure, '操作失败'))
     }
+    sending = false
   }
 
   const userIdsText = (): string => (form.atsUserIds ?? []).join(',')
