@@ -1,8 +1,11 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
+import { emit } from '@/events'
+import { startOfflineQueue } from '@/offline'
 import { appPages, preloadLaterViews, signInPath } from '@/pages'
 import { startPlatform } from '@/platform/start'
 import { permissionPlugin, signOutAndRelaunch } from '@/session'
+import { preloadDialogs } from '@/shell/dialog'
 import { startNavigation } from '@/shell/start'
 import { getToken } from '@/utils/auth'
 import { onSessionExpired } from '@/utils/request'
@@ -22,8 +25,12 @@ async function start(): Promise<void> {
   // Screens are created by the first navigation but set up only when mounted, after the store is in.
   startNavigation(appPages)
   app.mount('#app')
-  // The other screens' loaders are not needed to draw the first one; fetch them once the page is idle.
-  const later = () => void preloadLaterViews().catch(() => undefined)
+  startOfflineQueue({ emit })
+  // The other screens' loaders and the dialogs are not needed to draw the first one; fetch them once the page is idle.
+  const later = () => {
+    void preloadLaterViews().catch(() => undefined)
+    void preloadDialogs().catch(() => undefined)
+  }
   if ('requestIdleCallback' in window) window.requestIdleCallback(later)
   else setTimeout(later, 1000)
 }

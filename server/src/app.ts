@@ -118,7 +118,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
       // Before the session check, so a preflight, which carries no token, is answered. An origin not listed
       // gets no CORS header at all, not even the allowed methods of a preflight.
       if (settings.corsOrigins.length > 0) {
-        const listed = { origin: settings.corsOrigins, allowedHeaders: ['Authorization', 'Content-Type'], maxAge: 600 }
+        const listed = { origin: settings.corsOrigins, allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'], maxAge: 600 }
         await api.register(fastifyCors, {
           delegator: async (request: FastifyRequest) => (settings.corsOrigins.includes(request.headers.origin ?? '') ? listed : { origin: false }),
         })

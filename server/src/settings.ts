@@ -24,6 +24,8 @@ export interface ServerSettings {
   mapTileSource: string | null
   /** Origins of other pages (a client served elsewhere, the native shell) that may call the API. */
   corsOrigins: string[]
+  /** Oldest a clock-in made without network may be when it reaches the server, in hours. */
+  offlineMaxHours: number
 }
 
 export const defaultSettings: ServerSettings = {
@@ -39,6 +41,7 @@ export const defaultSettings: ServerSettings = {
   trustProxy: false,
   mapTileSource: null,
   corsOrigins: [],
+  offlineMaxHours: 12,
 }
 
 /** The process settings `main` reads from the environment. */
@@ -137,6 +140,7 @@ export function readEnvSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): En
       trustProxy: onOff(env, 'TAVRIX_TRUST_PROXY', false),
       mapTileSource: env.VITE_MAP_TILE_URL?.trim() ? tileSource(env.VITE_MAP_TILE_URL) : null,
       corsOrigins: corsOrigins(env.TAVRIX_CORS_ORIGINS),
+      offlineMaxHours: integer(env, 'TAVRIX_OFFLINE_MAX_HOURS', defaultSettings.offlineMaxHours, 1, 168),
     },
   }
 }

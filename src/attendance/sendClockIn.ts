@@ -1,6 +1,8 @@
-// Sending a clock-in, as both clock-in screens do it: a "提交中" wait, then the server's word or the failure.
+// Sending a clock-in, as both clock-in screens do it: a "提交中" wait, then the server's word, the
+// promise of a later send, or the failure.
 import type { AttendanceRule } from './ruleRecord'
 import type { Feedback } from '@/mixins/feedback'
+import { OFFLINE_SAVED, submitOnce } from '@/offline'
 import type { BodyRecord } from '@/server-operations/types'
 import type { Envelope } from '@/utils/request'
 import { failureText } from '@/utils/failure'
@@ -10,21 +12,21 @@ export interface ClockInOperations {
   clockInApi: (body: BodyRecord) => Promise<Envelope>
 }
 
-/** True once the server has taken the clock-in; a refusal has been shown by then. */
+/** Taken: the server filed it (or refused it, shown by then); kept: it goes when the network is back. */
+export type ClockInOutcome = 'sent' | 'queued' | 'failed'
+
 export async function sendClockIn(
   clockInApi: ClockInOperations['clockInApi'],
   feedback: Feedback,
   body: BodyRecord,
-): Promise<boolean> {
+  /** False when the clock-in may not wait for a later send. */
+  queueable = true,
+): Promise<ClockInOutcome> {
   feedback.loading('提交中')
-  try {
-    const res = await clockInApi(body)
-    feedback.closeLoading()
-    feedback.showToast(res.msg || '操作成功')
-    return true
-  } catch (failure) {
-    feedback.closeLoading()
-    feedback.showToast(failureText(failure, '操作失败'))
-    return false
-  }
+  const outcome = await submitOnce({ operation: 'clockInApi', body, call: clockInApi, queueable })
+  feedback.closeLoading()
+  if (outcome.kind === 'sent') feedback.showToast(outcome.reply.msg || '操作成功')
+  else if (outcome.kind === 'queued') feedback.showToast(OFFLINE_SAVED)
+  else feedback.showToast(failureText(outcome.failure, '操作失败'))
+  return outcome.kind
 }

@@ -167,10 +167,12 @@ export function useClockIn(options: UseClockInOptions): UseClockInReturn {
       return
     }
     const body = clockInRequest(result, wifiInfo.value, adderessInfo.value)
-    if (!(await sendClockIn(operations.clockInApi, feedback, { ...body }))) return
+    const outcome = await sendClockIn(operations.clockInApi, feedback, { ...body })
+    if (outcome === 'failed') return
     modalShow.value = false
     options.navBack()
-    options.emit('CheckInRecordChange', true)
+    // A kept clock-in is announced by the queue once the server has filed it.
+    if (outcome === 'sent') options.emit('CheckInRecordChange', true)
   }
 
   return {

@@ -197,7 +197,9 @@ export function useFieldClockIn(options: UseFieldClockInOptions): UseFieldClockI
 
   async function modalConfirm(): Promise<void> {
     const body: FieldClockInModel = { workType: model.workType, filePath: model.filePath, workAddress: model.workAddress }
-    if (!(await sendClockIn(operations.clockInApi, feedback, { ...body }))) return
+    // Kept for later only with every photo on the server: a picture still on the phone would be lost.
+    const photosUploaded = fileList.value.length > 0 && fileList.value.every((entry) => entry.status === 'success')
+    if ((await sendClockIn(operations.clockInApi, feedback, { ...body }, photosUploaded)) === 'failed') return
     modalShow.value = false
     options.navBack()
   }

@@ -213,6 +213,11 @@ export interface Images {
   ): Promise<string>
 }
 
+export interface AppLifecycle {
+  /** Calls back each time the app comes back to the foreground; returns the unsubscribe function. */
+  onResume(listener: () => void): () => void
+}
+
 export interface Platform {
   storage: KeyValueStorage
   secure: SecureStore
@@ -225,6 +230,8 @@ export interface Platform {
   wifi: Wifi
   placePicker: PlacePicker
   images: Images
+  /** Absent where the shell reports no return to the foreground. */
+  lifecycle?: AppLifecycle
 }
 
 /**

@@ -4,6 +4,7 @@ import type { FieldRule } from 'vant'
 import type { Scanner } from '@/platform'
 import type { DictEntry, Id, OrderPlan } from '@/server-operations/types'
 import type { Envelope } from '@/utils/request'
+import { OFFLINE_SAVED, submitOnce } from '@/offline'
 import { failureText } from '@/utils/failure'
 import { goodsBody, hasOpenStep, logisticsLabel, SHIPPING_STEP, STORAGE_STEP, stepIdsNamed, toScanPlans } from './plans'
 import type { ScanPlan } from './plans'
@@ -152,23 +153,27 @@ export function useGoodsScan(options: UseGoodsScanOptions): UseGoodsScanReturn {
     options.resetValidation?.()
   }
 
+  // A second tap while the first booking is on its way would book again under a new key.
+  let submitting = false
   async function submitRequest(): Promise<void> {
+    if (submitting) return
     const fields = Object.fromEntries(DELIVERY_FIELDS.map((field) => [field, model[field]]))
     const body = goodsBody(mode.type, stepIdsNamed(selectedCodeList.value, mode.progressName), options.user().deptId, {
       ...(storage ? { goodsNum: model.goodsNum } : {}),
       ...fields,
       ...(storage ? { warehouseId: model.warehouseId } : {}),
     })
+    submitting = true
     feedback.loading('加载中')
-    try {
-      const res = await options.operations.addPlanProcessApi(body)
-      feedback.closeLoading()
-      feedback.showToast(res.msg || '操作成功')
-      clearAfterBooking()
-    } catch (failure) {
-      feedback.closeLoading()
-      feedback.showToast(failureText(failure, '操作失败'))
+    const outcome = await submitOnce({ operation: 'addPlanProcessApi', body, call: options.operations.addPlanProcessApi })
+    submitting = false
+    feedback.closeLoading()
+    if (outcome.kind === 'failed') {
+      feedback.showToast(failureText(outcome.failure, '操作失败'))
+      return
     }
+    feedback.showToast(outcome.kind === 'sent' ? outcome.reply.msg || '操作成功' : OFFLINE_SAVED)
+    clearAfterBooking()
   }
 
   const rules: Partial<Record<RuleField, FieldRule[]>> = {

@@ -8,6 +8,7 @@ import { useScanEntry } from '@/production/useScanEntry'
 import type { Feedback } from '@/mixins/feedback'
 import type { PickerColumn, ScanOperations, ScanUser, UseScanEntryReturn } from '@/production/useScanEntry'
 import type { OrderPlan } from '@/server-operations/types'
+import { OFFLINE_SAVED, submitOnce } from '@/offline'
 import { failureText } from '@/utils/failure'
 
 export interface ProcessModel {
@@ -124,19 +125,26 @@ export function useProcessScan(options: UseProcessScanOptions): UseProcessScanRe
     options.resetValidation?.()
   }
 
+  // A second tap while the first booking is on its way would book again under a new key.
+  let submitting = false
   async function submitRequest(): Promise<void> {
     const { progressId } = model
-    if (!progressId) return
+    if (!progressId || submitting) return
+    submitting = true
     feedback.loading('加载中')
-    try {
-      const res = await options.operations.addPlanProcessApi(processBody(progressId, options.user().deptId))
-      feedback.closeLoading()
-      feedback.showToast(res.msg || '操作成功')
-      pageDataRefresh(false)
-    } catch (failure) {
-      feedback.closeLoading()
-      feedback.showToast(failureText(failure, '操作失败'))
+    const outcome = await submitOnce({
+      operation: 'addPlanProcessApi',
+      body: processBody(progressId, options.user().deptId),
+      call: options.operations.addPlanProcessApi,
+    })
+    submitting = false
+    feedback.closeLoading()
+    if (outcome.kind === 'failed') {
+      feedback.showToast(failureText(outcome.failure, '操作失败'))
+      return
     }
+    feedback.showToast(outcome.kind === 'sent' ? outcome.reply.msg || '操作成功' : OFFLINE_SAVED)
+    pageDataRefresh(false)
   }
 
   return {

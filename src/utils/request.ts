@@ -66,8 +66,10 @@ export interface ServerFailure {
   msg: string
 }
 
-const CONNECTION_FAILED = '后端接口连接异常'
-const SESSION_EXPIRED = '无效的会话，或者会话已过期，请重新登录。'
+/** What a call fails with when no reply arrived: a transport failure or a time-out. */
+export const CONNECTION_FAILED = '后端接口连接异常'
+/** What a call fails with when the server no longer accepts the session (code 401). */
+export const SESSION_EXPIRED = '无效的会话，或者会话已过期，请重新登录。'
 const DEFAULT_TIMEOUT = 10000
 const UPLOAD_TIMEOUT = 60000
 
@@ -199,8 +201,24 @@ async function exchange<T>(send: () => Promise<{ status: number; body: unknown }
   return outcome.body as T
 }
 
+let scopedHeader: Record<string, string> = {}
+
+/**
+ * Runs `call` with extra header fields on every request it starts before its first wait. The operations
+ * keep their one-line forms, and a caller still gives one call a field of its own (an Idempotency-Key).
+ */
+export function withHeader<T>(header: Record<string, string>, call: () => T): T {
+  const outer = scopedHeader
+  scopedHeader = { ...outer, ...header }
+  try {
+    return call()
+  } finally {
+    scopedHeader = outer
+  }
+}
+
 function bearerHeaders(options: { headers?: { isToken?: boolean }; header?: Record<string, string> }): Record<string, string> {
-  const headers: Record<string, string> = { ...options.header }
+  const headers: Record<string, string> = { ...scopedHeader, ...options.header }
   const token = getToken()
   if (token && options.headers?.isToken !== false) headers.Authorization = `Bearer ${token}`
   return headers

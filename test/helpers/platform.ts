@@ -27,6 +27,8 @@ export interface ScriptedPlatform {
   store: Map<string, string>
   secrets: Map<string, string>
   setNetwork(type: NetworkType): void
+  /** Brings the app back to the foreground. */
+  resume(): void
 }
 
 export function reply(body: unknown, status = 200): HttpResponse {
@@ -57,6 +59,7 @@ export function createScriptedPlatform(options: { install?: boolean; overrides?:
   const secrets = new Map<string, string>()
   let networkType: NetworkType = 'wifi'
   const networkListeners = new Set<(type: NetworkType) => void>()
+  const resumeListeners = new Set<() => void>()
   const scripted: ScriptedPlatform = {
     platform: undefined as unknown as Platform,
     requests: [],
@@ -69,6 +72,9 @@ export function createScriptedPlatform(options: { install?: boolean; overrides?:
     setNetwork(type) {
       networkType = type
       networkListeners.forEach((listener) => listener(type))
+    },
+    resume() {
+      resumeListeners.forEach((listener) => listener())
     },
   }
   const platform: Platform = {
@@ -112,6 +118,12 @@ export function createScriptedPlatform(options: { install?: boolean; overrides?:
     wifi: { start: unavailable('wifi'), getConnected: unavailable('wifi') },
     placePicker: { choose: async () => null },
     images: { pick: async () => [], info: unavailable('image info'), release: () => undefined, exportRect: unavailable('export') },
+    lifecycle: {
+      onResume(listener) {
+        resumeListeners.add(listener)
+        return () => resumeListeners.delete(listener)
+      },
+    },
     ...options.overrides,
   }
   scripted.platform = platform

@@ -1,7 +1,7 @@
 // Attendance as stored: the rules that apply to a user and how a rule is stored, and the filed clock-ins
 // (one row per accepted clock-in, with the slot and result it got when it was filed).
 import { prepared, type Db } from '../db/database'
-import type { EvidenceRule } from './evidence'
+import { filedFixOf, locationDoubts, type EvidenceRule, type FiledFix } from './evidence'
 import type { DutySchedule, FiledClockIn, Slot } from './schedule'
 
 export type AppliedRule = EvidenceRule & DutySchedule & { ruleName: string; isRepair: string; repairNum: number }
@@ -86,22 +86,63 @@ export interface NewClockIn {
   createdAt: string
 }
 
+/** Clock-ins whose acceptance rested on the fix: a clocking point, a field clock-in. */
+const CHECKED_BY_FIX = new Set([2, 3])
+
+/** Why the fix of a clock-in being filed looks implausible, against the other fixes already filed. */
+function doubtsOfFix(db: Db, clockIn: NewClockIn, fix: FiledFix): string | null {
+  if (!CHECKED_BY_FIX.has(clockIn.workType)) return null
+  const at = { userId: clockIn.userId, workDay: clockIn.workDay, clockTime: clockIn.clockTime, ...fix }
+  const shared = prepared(
+    db,
+    `SELECT EXISTS (SELECT 1 FROM clock_ins WHERE work_day = @workDay AND user_id <> @userId
+       AND round(latitude * 10000000) = round(@latitude * 10000000) AND round(longitude * 10000000) = round(@longitude * 10000000))`,
+  ).pluck().get(at) === 1
+  const previous = prepared(
+    db,
+    `SELECT latitude, longitude, (julianday(@clockTime) - julianday(clock_time)) * 86400 AS seconds
+     FROM clock_ins WHERE user_id = @userId AND latitude IS NOT NULL AND clock_time <= @clockTime
+     ORDER BY clock_time DESC, clock_in_id DESC LIMIT 1`,
+  ).get(at) as { latitude: number; longitude: number; seconds: number } | undefined
+  const doubts = locationDoubts(fix, { shared, previous: previous ?? null })
+  return doubts.length > 0 ? doubts.join(',') : null
+}
+
+/** Files a clock-in with its fix, if it came with one, and the reasons that fix looks implausible. */
 export function insertClockIn(db: Db, clockIn: NewClockIn): number {
+  const fix = filedFixOf(clockIn.location)
   const result = prepared(
     db,
-    `INSERT INTO clock_ins (user_id, work_id, work_type, work_day, clock_time, slot, result, wifi_info, location, file_path, created_at)
-     VALUES (@userId, @workId, @workType, @workDay, @clockTime, @slot, @result, @wifiInfo, @location, @filePath, @createdAt)`,
-  ).run({ wifiInfo: null, location: null, filePath: null, ...clockIn })
+    `INSERT INTO clock_ins (user_id, work_id, work_type, work_day, clock_time, slot, result, wifi_info, location, file_path, created_at,
+      latitude, longitude, accuracy, location_doubt)
+     VALUES (@userId, @workId, @workType, @workDay, @clockTime, @slot, @result, @wifiInfo, @location, @filePath, @createdAt,
+      @latitude, @longitude, @accuracy, @locationDoubt)`,
+  ).run({
+    wifiInfo: null,
+    location: null,
+    filePath: null,
+    ...clockIn,
+    latitude: fix?.latitude ?? null,
+    longitude: fix?.longitude ?? null,
+    accuracy: fix?.accuracy ?? null,
+    locationDoubt: fix ? doubtsOfFix(db, clockIn, fix) : null,
+  })
   return Number(result.lastInsertRowid)
 }
 
-export type StoredClockIn = FiledClockIn & { workDay: string; workId: number | null }
+export type StoredClockIn = FiledClockIn & {
+  workDay: string
+  workId: number | null
+  /** Why the fix looked implausible when filed ("accuracy", "shared", "speed" joined by ","); null when it did not. */
+  locationDoubt: string | null
+}
 
 /** A user's clock-ins of the days whose "YYYY-MM-DD" starts with `prefix` (a month or a day), in time order. */
 export function clockInsOf(db: Db, userId: number, prefix: string): StoredClockIn[] {
   return prepared(
     db,
-    `SELECT work_day AS workDay, work_id AS workId, work_type AS workType, slot, result, clock_time AS clockTime
+    `SELECT work_day AS workDay, work_id AS workId, work_type AS workType, slot, result, clock_time AS clockTime,
+       location_doubt AS locationDoubt
      FROM clock_ins WHERE user_id = ? AND substr(work_day, 1, ?) = ? ORDER BY clock_time, clock_in_id`,
   ).all(userId, prefix.length, prefix) as StoredClockIn[]
 }
@@ -109,4 +150,9 @@ export function clockInsOf(db: Db, userId: number, prefix: string): StoredClockI
 export function userCreatedOn(db: Db, userId: number): string | undefined {
   const stamp = prepared(db, 'SELECT created_at FROM users WHERE user_id = ?').pluck().get(userId) as string | undefined
   return stamp?.slice(0, 10)
+}
+
+/** Marks a filed clock-in as one the phone saved without network and sent later. */
+export function markClockInOffline(db: Db, clockInId: number): void {
+  prepared(db, 'UPDATE clock_ins SET offline = 1 WHERE clock_in_id = ?').run(clockInId)
 }

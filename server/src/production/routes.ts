@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { sessionUser } from '../auth/guard'
 import { dataReply, done, doneReply, ok, page, pageQuery, pageReply, pageWindow } from '../http/envelope'
+import { idempotent } from '../http/idempotency'
 import { Id } from '../http/params'
 import { localStamp } from '../time'
 import { BOOKED_MSG, bookSteps, type ScanMode } from './booking'
@@ -118,19 +119,24 @@ export const productionRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/system/app/addPlanProcess', { schema: { body: BookingBody, response: doneReply } }, async (request) => {
     const body = request.body
-    bookSteps(
-      app.db,
-      sessionUser(request),
-      {
-        type: body.type,
-        planProcessIds: body.planProcessIds.map(Number),
-        goodsNum: quantity(body.goodsNum),
-        warehouseId: body.warehouseId === undefined || body.warehouseId === '' ? undefined : Number(body.warehouseId),
-        delivery: { customer: body.customer, deliveryPhone: body.deliveryPhone, logistics: body.logistics, deliveryAddress: body.deliveryAddress },
-      },
-      localStamp(app.clock()),
-    )
-    return done(BOOKED_MSG)
+    const user = sessionUser(request)
+    const now = app.clock()
+    // A booking sent again with its key (a lost reply, the phone's offline queue) is answered, not booked twice.
+    return idempotent(app.db, request, { userId: user.userId, now, content: body }, () => {
+      bookSteps(
+        app.db,
+        user,
+        {
+          type: body.type,
+          planProcessIds: body.planProcessIds.map(Number),
+          goodsNum: quantity(body.goodsNum),
+          warehouseId: body.warehouseId === undefined || body.warehouseId === '' ? undefined : Number(body.warehouseId),
+          delivery: { customer: body.customer, deliveryPhone: body.deliveryPhone, logistics: body.logistics, deliveryAddress: body.deliveryAddress },
+        },
+        localStamp(now),
+      )
+      return done(BOOKED_MSG)
+    })
   })
 
   app.get('/system/warehouse/list', { schema: { querystring: WarehouseQuery, response: pageReply(WarehouseRow) } }, async (request) => {

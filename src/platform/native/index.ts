@@ -1,4 +1,5 @@
 import type { Platform } from '../types'
+import { createWebLifecycle } from '../web/lifecycle'
 import { createWebPlacePicker } from '../web/place-picker'
 import type { NativeBridges } from './bridges'
 import { createNativeHttp } from './http'
@@ -16,7 +17,8 @@ export type { NativeBridges } from './bridges'
 /**
  * The Capacitor implementation over the given plugins. Storage and the system facts are read here,
  * before the app mounts, so every later read is synchronous. The map, the place picker, the
- * WGS-84 → GCJ-02 transform and the drawing surface are the web view's, as in a browser.
+ * WGS-84 → GCJ-02 transform and the drawing surface are the web view's, as in a browser; so is the
+ * resume signal, since the web view reports the app's pause and resume as page visibility.
  */
 export async function createNativePlatform(bridges: NativeBridges): Promise<Platform> {
   const [storage, system] = await Promise.all([createNativeStorage(bridges.Preferences), readNativeSystem(bridges)])
@@ -33,5 +35,6 @@ export async function createNativePlatform(bridges: NativeBridges): Promise<Plat
     wifi: createNativeWifi(bridges.CapacitorWifi, osName),
     placePicker: createWebPlacePicker(),
     images: createNativeImages(bridges),
+    lifecycle: createWebLifecycle(),
   }
 }

@@ -1,6 +1,7 @@
 import type { Platform } from '../types'
 import { createWebHttp } from './http'
 import { createWebImages } from './images'
+import { createWebLifecycle } from './lifecycle'
 import { createWebLocation } from './location'
 import { createWebNetwork } from './network'
 import { createWebPlacePicker } from './place-picker'
@@ -25,5 +26,6 @@ export async function createWebPlatform(): Promise<Platform> {
     wifi: createWebWifi(),
     placePicker: createWebPlacePicker(),
     images: createWebImages(),
+    lifecycle: createWebLifecycle(),
   }
 }

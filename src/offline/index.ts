@@ -1,0 +1,2 @@
+export { OFFLINE_SAVED, submitOnce } from './submit'
+export { startOfflineQueue } from './start'

@@ -1,0 +1,124 @@
+// Sends the kept clock-ins and bookings once the server can be reached: one runner at a time across the
+// app's tabs, in the order they were confirmed, each with the key it was first sent with.
+import type { KeyValueStorage } from '@/platform'
+import type { BodyRecord } from '@/server-operations/types'
+import type { Envelope } from '@/utils/request'
+import { failureText } from '@/utils/failure'
+import { parseTime } from '@/utils/util'
+import { newIdempotencyKey } from './key'
+import { failureKind, nextFor, OFFLINE_QUEUE_KEY, removeQueued } from './queue'
+import type { OfflineOperation, QueuedSend } from './queue'
+import { callWithKey } from './submit'
+
+export type OfflineSenders = Record<OfflineOperation, (body: BodyRecord) => Promise<Envelope>>
+
+/** Runs `run` while no other runner of the app runs; `renew` keeps a lease alive between sends. */
+export type Exclusive = (run: (renew: () => void) => Promise<void>) => Promise<void>
+
+export interface OfflineRunnerOptions {
+  storage: KeyValueStorage
+  senders: OfflineSenders
+  /** The id of the user whose session is live; '' when signed out. */
+  signedInUser: () => string
+  showToast: (text: string) => void
+  /** A kept clock-in has been filed: the attendance screens reload. */
+  onClockIn: () => void
+  exclusive: Exclusive
+}
+
+export interface OfflineRunner {
+  /** Sends what the signed-in user has kept; a call while a run is going makes it look again at its end. */
+  replay: () => Promise<void>
+}
+
+/** The body a kept send goes with: a clock-in says when the user made it. */
+function replayBody(entry: QueuedSend): BodyRecord {
+  return entry.operation === 'clockInApi' ? { ...entry.body, offlineTime: parseTime(entry.time) } : entry.body
+}
+
+export function createOfflineRunner(options: OfflineRunnerOptions): OfflineRunner {
+  const { storage } = options
+
+  /** Sends the user's entries in order; stops at the first that may still go through later. */
+  async function drain(renew: () => void): Promise<void> {
+    for (;;) {
+      const userId = options.signedInUser()
+      const entry = userId ? nextFor(storage, userId) : undefined
+      if (!entry) return
+      renew()
+      try {
+        await callWithKey(entry.key, () => options.senders[entry.operation](replayBody(entry)))
+      } catch (failure) {
+        if (failureKind(failure) !== 'refused') return
+        removeQueued(storage, entry.key)
+        options.showToast(failureText(failure, '操作失败'))
+        continue
+      }
+      removeQueued(storage, entry.key)
+      if (entry.operation === 'clockInApi') options.onClockIn()
+    }
+  }
+
+  let running: Promise<void> | null = null
+  let again = false
+  return {
+    replay() {
+      if (running) {
+        again = true
+        return running
+      }
+      running = (async () => {
+        do {
+          again = false
+          await options.exclusive(drain)
+        } while (again)
+      })().finally(() => {
+        running = null
+      })
+      return running
+    },
+  }
+}
+
+/** Web Locks: one runner among all the app's tabs; a second waits for the first and then finds what is left. */
+export function lockExclusive(locks: LockManager): Exclusive {
+  return async (run) => {
+    await locks.request(OFFLINE_QUEUE_KEY, () => run(() => undefined))
+  }
+}
+
+const LEASE_KEY = 'App-OfflineQueueLease'
+/** Longer than one send with its time-out; renewed before every send. */
+export const LEASE_MS = 30000
+
+interface Lease {
+  owner: string
+  until: number
+}
+
+function readLease(storage: KeyValueStorage): Lease | null {
+  try {
+    const lease = JSON.parse(storage.get(LEASE_KEY) ?? 'null') as Lease | null
+    return lease && typeof lease.owner === 'string' && typeof lease.until === 'number' ? lease : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Without Web Locks, a lease in storage: a runner that finds another's live lease leaves the queue to it,
+ * and a lease its runner stopped renewing (a closed tab) runs out.
+ */
+export function leaseExclusive(storage: KeyValueStorage, now: () => number, owner = newIdempotencyKey()): Exclusive {
+  return async (run) => {
+    const held = readLease(storage)
+    if (held && held.owner !== owner && held.until > now()) return
+    const renew = () => storage.set(LEASE_KEY, JSON.stringify({ owner, until: now() + LEASE_MS } satisfies Lease))
+    renew()
+    try {
+      await run(renew)
+    } finally {
+      if (readLease(storage)?.owner === owner) storage.remove(LEASE_KEY)
+    }
+  }
+}
