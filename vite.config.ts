@@ -4,6 +4,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vitest/config'
 import { precompress } from './build/precompress.ts'
+import { shellWorker } from './build/shell-worker.ts'
 import { vantIconFont } from './build/vant-icon-font.ts'
 import { viewExists } from './build/view-exists.ts'
 
@@ -15,6 +16,7 @@ export default defineConfig({
     // Vant components and their own style sheets are pulled in per use, so a screen pays only for what it shows.
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))),
+    shellWorker(fileURLToPath(new URL('./build/shell-worker.js', import.meta.url))),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -14,9 +14,10 @@ function inNativeShell(): boolean {
 
 /** Chooses the implementation once, hydrates what must read synchronously, and installs it. */
 export async function startPlatform(): Promise<Platform> {
-  const platform = inNativeShell()
-    ? await import('./native/start').then(({ startNativePlatform }) => startNativePlatform())
-    : await createWebPlatform()
+  const native = inNativeShell()
+  const platform = native ? await import('./native/start').then(({ startNativePlatform }) => startNativePlatform()) : await createWebPlatform()
   setPlatform(platform)
+  // The shell carries the app's files itself; only the web app installs a service worker, loaded apart from the entry.
+  if (!native) void import('./web/shellWorker').then(({ registerShellWorker }) => registerShellWorker()).catch(() => undefined)
   return platform
 }

@@ -23,9 +23,10 @@ export const userAttendanceColumns: TableColumn[] = statColumns(
   ['早退', 'earlyDays'],
   ['缺卡', 'missedDays'],
   ['外勤', 'outDays'],
+  ['位置存疑', 'locationDoubtDays'],
 )
 
-const DAY_FIELDS = ['shouldDays', 'attendDays', 'normalDays', 'lateDays', 'earlyDays', 'missedDays', 'outDays'] as const
+const DAY_FIELDS = ['shouldDays', 'attendDays', 'normalDays', 'lateDays', 'earlyDays', 'missedDays', 'outDays', 'locationDoubtDays'] as const
 
 export const userAttendanceRow = (row: UserAttendanceRow): UserAttendanceRow => withZeros(row, [...DAY_FIELDS])
 

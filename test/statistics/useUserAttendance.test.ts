@@ -12,7 +12,7 @@ const DEPTS: DeptDirectory = {
 }
 
 describe('the per-person attendance table', () => {
-  it('has the nine centred columns, only "姓名" pinned', () => {
+  it('has the ten centred columns, only "姓名" pinned, "位置存疑" last', () => {
     expect(userAttendanceColumns.map((c) => [c.label, c.prop, c.align, c.width, c.fixed ?? false])).toEqual([
       ['姓名', 'nickName', 'center', 150, true],
       ['部门', 'deptName', 'center', 150, false],
@@ -23,6 +23,7 @@ describe('the per-person attendance table', () => {
       ['早退', 'earlyDays', 'center', 150, false],
       ['缺卡', 'missedDays', 'center', 150, false],
       ['外勤', 'outDays', 'center', 150, false],
+      ['位置存疑', 'locationDoubtDays', 'center', 150, false],
     ])
   })
 
@@ -37,6 +38,7 @@ describe('the per-person attendance table', () => {
       earlyDays: 0,
       missedDays: 0,
       outDays: 0,
+      locationDoubtDays: 0,
     })
   })
 

@@ -18,11 +18,14 @@ export function scheduleOfDay(rules: readonly AppliedRule[], day: string, clockI
   return rules.find((rule) => rule.workId === filedUnder) ?? rules.find((rule) => isWorkingDay(rule, day)) ?? rules[0] ?? null
 }
 
+/** A day record as managers read it: with whether one of its clock-ins had an implausible fix. */
+export type CheckedDayRecord = DayRecord & { locationDoubt: boolean }
+
 /**
  * One record per day that has clock-ins, and per past working day since the user's first day (one
  * without any clock-in reads "缺卡" throughout). Today gets its record with its first clock-in.
  */
-export function monthDayRecords(db: Db, userId: number, month: string, today: string): DayRecord[] {
+export function checkedMonthDayRecords(db: Db, userId: number, month: string, today: string): CheckedDayRecord[] {
   const rules = rulesForUser(db, userId)
   const firstDay = userCreatedOn(db, userId) ?? today
   const byDay = new Map<string, StoredClockIn[]>()
@@ -31,13 +34,25 @@ export function monthDayRecords(db: Db, userId: number, month: string, today: st
     list.push(clockIn)
     byDay.set(clockIn.workDay, list)
   }
-  const records: DayRecord[] = []
+  const records: CheckedDayRecord[] = []
   for (const day of daysOf(month)) {
     const clockIns = byDay.get(day) ?? []
     const schedule = scheduleOfDay(rules, day, clockIns)
     const counted = schedule !== null && isWorkingDay(schedule, day) && day >= firstDay && day < today
     if (clockIns.length === 0 && !counted) continue
-    records.push(dayRecord(day, schedule, clockIns, day < today))
+    const locationDoubt = clockIns.some((clockIn) => clockIn.locationDoubt !== null)
+    records.push({ ...dayRecord(day, schedule, clockIns, day < today), locationDoubt })
   }
   return records
+}
+
+/** The month as the user sees it: the doubt about a fix is for managers only. */
+export function monthDayRecords(db: Db, userId: number, month: string, today: string): DayRecord[] {
+  return checkedMonthDayRecords(db, userId, month, today).map(({ workDay, workTime1, workTime2, workTime3, workTime4 }) => ({
+    workDay,
+    workTime1,
+    workTime2,
+    workTime3,
+    workTime4,
+  }))
 }

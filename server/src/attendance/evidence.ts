@@ -104,6 +104,52 @@ function fixOf(text: string | undefined): Fix | null {
   return { latitude: lat, longitude: lon, simulated: markedSimulated(isMock) }
 }
 
+/** A fix as it is filed beside the clock-in: where, and how sure the phone was (metres), when it said. */
+export interface FiledFix {
+  latitude: number
+  longitude: number
+  accuracy: number | null
+}
+
+export function filedFixOf(text: string | null | undefined): FiledFix | null {
+  const fix = fixOf(text ?? undefined)
+  if (!fix) return null
+  const { accuracy } = parseJson(text) as Record<string, unknown>
+  const metres = numberOf(accuracy)
+  return { latitude: fix.latitude, longitude: fix.longitude, accuracy: Number.isFinite(metres) ? metres : null }
+}
+
+export type LocationDoubt = 'accuracy' | 'shared' | 'speed'
+
+/** Faster than any road between two clock-ins: the phone did not travel, its fix was made up. */
+export const MAX_PLAUSIBLE_KMH = 200
+
+/** What the check of a fix knows besides the fix itself. */
+export interface FixContext {
+  /** Another user's fix of the same day has the same coordinates to 7 decimals. */
+  shared: boolean
+  /** The same user's previous fix and the seconds between it and this one. */
+  previous: { latitude: number; longitude: number; seconds: number } | null
+}
+
+/**
+ * Why a fix that passed the evidence check still looks implausible. A real receiver always reports
+ * some metres of uncertainty, and two phones never land on the same centimetre: an exact accuracy or
+ * an exact copy is what a location simulator produces. None of these refuses the clock-in.
+ */
+export function locationDoubts(fix: FiledFix, context: FixContext): LocationDoubt[] {
+  const doubts: LocationDoubt[] = []
+  if (fix.accuracy === null || fix.accuracy < 1) doubts.push('accuracy')
+  if (context.shared) doubts.push('shared')
+  const previous = context.previous
+  if (previous) {
+    const metres = distanceMetres(fix.latitude, fix.longitude, previous.latitude, previous.longitude)
+    const kmh = previous.seconds > 0 ? metres / 1000 / (previous.seconds / 3600) : metres > 0 ? Number.POSITIVE_INFINITY : 0
+    if (kmh > MAX_PLAUSIBLE_KMH) doubts.push('speed')
+  }
+  return doubts
+}
+
 function insideAPoint(rule: EvidenceRule, fix: Fix): boolean {
   const [lon, lat] = gcoord.transform([fix.longitude, fix.latitude], gcoord.WGS84, gcoord.GCJ02)
   return records(rule.workAddress).some((point) => {

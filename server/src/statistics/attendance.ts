@@ -1,7 +1,7 @@
 // Attendance counted in days: per person and day what happened, then summed per person (the
 // per-person table), per area (person-days) or over today (heads). A day's lateness, early leave and
 // missed clock-ins are read off the same day record the work bench shows, so each counts once a day.
-import { monthDayRecords } from '../attendance/dayRecords'
+import { checkedMonthDayRecords } from '../attendance/dayRecords'
 import { EARLY, isWorkingDay, LATE, MISSED } from '../attendance/schedule'
 import { rulesForUser } from '../attendance/store'
 import type { Db } from '../db/database'
@@ -26,9 +26,11 @@ interface DayTally {
   out: number
   leave: number
   shift: number
+  /** A clock-in whose fix looked implausible. */
+  doubt: number
 }
 
-const emptyTally = (): DayTally => ({ should: 0, attend: 0, normal: 0, late: 0, early: 0, missed: 0, out: 0, leave: 0, shift: 0 })
+const emptyTally = (): DayTally => ({ should: 0, attend: 0, normal: 0, late: 0, early: 0, missed: 0, out: 0, leave: 0, shift: 0, doubt: 0 })
 
 function monthsOf(period: Period): string[] {
   return [...new Set(daysOf(period).map((day) => day.slice(0, 7)))]
@@ -57,7 +59,7 @@ function countDays(db: Db, period: Period, today: string, deptId: number | null)
   const leave = groupBy(leaveIn(db, period), (row) => row.userId)
   return listStaff(db, deptId).map((person) => {
     const rules = rulesForUser(db, person.userId)
-    const records = new Map(months.flatMap((month) => monthDayRecords(db, person.userId, month, today)).map((record) => [record.workDay, record]))
+    const records = new Map(months.flatMap((month) => checkedMonthDayRecords(db, person.userId, month, today)).map((record) => [record.workDay, record]))
     const typesOn = groupBy(clockIns.get(person.userId) ?? [], (row) => row.workDay)
     const offOn = groupBy(leave.get(person.userId) ?? [], (row) => row.leaveDay)
 
@@ -71,6 +73,7 @@ function countDays(db: Db, period: Period, today: string, deptId: number | null)
       if (off.has('leave')) tally.leave += 1
       if (off.has('shift')) tally.shift += 1
       const record = records.get(day)
+      if (record?.locationDoubt) tally.doubt += 1
       if (!record || off.size > 0) continue
       const text = [record.workTime1, record.workTime2, record.workTime3, record.workTime4].join(' ')
       const marks = { late: text.includes(LATE), early: text.includes(EARLY), missed: text.includes(MISSED) }
@@ -158,5 +161,6 @@ export function userAttendance(db: Db, period: Period, today: string, deptId: nu
       earlyDays: tally.early,
       missedDays: tally.missed,
       outDays: tally.out,
+      locationDoubtDays: tally.doubt,
     }))
 }

@@ -86,5 +86,7 @@ export const UserAttendanceRow = Type.Object({
   earlyDays: count,
   missedDays: count,
   outDays: count,
+  /** Days with a clock-in whose fix looked implausible. */
+  locationDoubtDays: count,
 })
 export type UserAttendanceRow = Static<typeof UserAttendanceRow>

@@ -55,10 +55,10 @@ describe('area attendance, in person-days', () => {
   })
 })
 
-// [name, department, expected, attended, normal, late, early, missed, field]
-type PersonFigures = [string, string, number, number, number, number, number, number, number]
+// [name, department, expected, attended, normal, late, early, missed, field, doubtful fix (0 when left out)]
+type PersonFigures = [string, string, number, number, number, number, number, number, number, number?]
 const asPeople = (rows: PersonFigures[]) =>
-  rows.map(([nickName, deptName, shouldDays, attendDays, normalDays, lateDays, earlyDays, missedDays, outDays]) => ({
+  rows.map(([nickName, deptName, shouldDays, attendDays, normalDays, lateDays, earlyDays, missedDays, outDays, locationDoubtDays = 0]) => ({
     nickName,
     deptName,
     shouldDays,
@@ -68,6 +68,7 @@ const asPeople = (rows: PersonFigures[]) =>
     earlyDays,
     missedDays,
     outDays,
+    locationDoubtDays,
   }))
 const withoutIds = (rows: ReturnType<typeof userAttendance>) => rows.map(({ userId: _userId, ...row }) => row)
 
@@ -102,6 +103,23 @@ describe('attendance per person, in days', () => {
   ])('keeps to %s', (_case, dept, names) => {
     const rows = userAttendance(fixture.db, { from: '2024-02-26', to: '2024-02-26' }, TODAY, fixture.depts[dept])
     expect(rows.map((row) => row.nickName)).toEqual(names)
+  })
+})
+
+describe('days with a doubtful fix, per person', () => {
+  it('counts a day once however many of its clock-ins had an implausible fix, a leave day too, and only in the period', () => {
+    const doubts = buildFixture()
+    const fix = (accuracy: number) => JSON.stringify({ latitude: 30.2741, longitude: 120.1551, accuracy })
+    const file = (stamp: string, accuracy: number) =>
+      insertClockIn(doubts.db, { userId: doubts.ids.bob, workId: null, workType: 3, workDay: stamp.slice(0, 10), clockTime: stamp, slot: null, result: '', location: fix(accuracy), createdAt: stamp })
+    file('2024-02-26 12:00:00', 0)
+    file('2024-02-26 13:00:00', 0)
+    file('2024-02-27 12:00:00', 0)
+    file('2024-02-29 12:00:00', 12)
+    const doubtDays = (from: string, to: string) =>
+      userAttendance(doubts.db, { from, to }, TODAY, null).map((row) => [row.nickName, row.locationDoubtDays]).filter(([, days]) => days !== 0)
+    expect(doubtDays('2024-02-01', '2024-02-29')).toEqual([['王博', 2]])
+    expect(doubtDays('2024-02-28', '2024-02-29')).toEqual([])
   })
 })
 

@@ -31,7 +31,8 @@ describe('order money moved to fen', () => {
       [0.1 + 0.1 + 0.1, 4.35, 0, 0],
     ]
     yuan.forEach((amounts, i) => insert.run(`C${i}`, '2024-02-29', ...amounts))
-    expect(migrate(db)).toEqual(['014_statistics.sql'])
+    // Later migrations run after it on the same database; this one is the first still to apply.
+    expect(migrate(db)[0]).toBe('014_statistics.sql')
 
     expect(db.prepare('SELECT total_amount_fen, deposit_fen, balance_fen, price_difference_fen FROM orders ORDER BY order_id').raw().all()).toEqual([
       [10, 20, 29, -7],

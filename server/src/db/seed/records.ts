@@ -50,7 +50,16 @@ function timesOf(kind: DayKind, dayIndex: number, personIndex: number): string[]
 // The phone sends a WGS-84 fix; the rule keeps its point in GCJ-02.
 const [gateLongitude, gateLatitude] = gcoord.transform([demoClockingPoint.longitude, demoClockingPoint.latitude], gcoord.GCJ02, gcoord.WGS84)
 
-function evidence(rules: readonly AppliedRule[], useWifi: boolean) {
+/**
+ * A phone's fix at the gate: a few metres apart from person to person and day to day, with the accuracy
+ * phones report, so the demo's clock-ins read as real fixes and not as copies of one.
+ */
+function gateFix(personIndex: number, dayIndex: number): string {
+  const offset = (personIndex * 7 + (dayIndex % 5) + 1) * 0.00001
+  return JSON.stringify({ latitude: gateLatitude + offset, longitude: gateLongitude - offset, accuracy: 8 + ((personIndex + dayIndex) % 17), isMock: false })
+}
+
+function evidence(rules: readonly AppliedRule[], useWifi: boolean, personIndex: number, dayIndex: number) {
   const wifiRule = rules.find((rule) => rule.isWifi === 'Y')
   const pointRule = rules.find((rule) => rule.isWifi === 'N')
   if (useWifi && wifiRule) {
@@ -60,7 +69,7 @@ function evidence(rules: readonly AppliedRule[], useWifi: boolean) {
   return {
     workId: rule.workId,
     workType: 3 as const,
-    location: JSON.stringify({ latitude: gateLatitude, longitude: gateLongitude, isMock: false }),
+    location: gateFix(personIndex, dayIndex),
   }
 }
 
@@ -89,7 +98,7 @@ export const recordSeed: SeedModule = {
       const workingDays = days.filter((day) => isWorkingDay(schedule, day))
       workingDays.forEach((day, dayIndex) => {
         const kind = dayKind(dayIndex, personIndex)
-        const proof = evidence(rules, (dayIndex + personIndex) % 2 === 0)
+        const proof = evidence(rules, (dayIndex + personIndex) % 2 === 0, personIndex, dayIndex)
         for (const time of timesOf(kind, dayIndex, personIndex)) {
           const filed = classifyClockIn(schedule, day, time)
           insertClockIn(db, {

@@ -180,7 +180,7 @@ function seedStatistics(db: Db, now: number): void {
       slot: filed?.slot ?? null,
       result: filed?.result ?? '',
       wifiInfo: workType === 1 ? JSON.stringify({ ssid: demoWifi.name, bssid: demoWifi.bssid }) : null,
-      location: workType === 2 ? JSON.stringify({ latitude: 32.0415, longitude: 118.7781, isMock: false }) : null,
+      location: workType === 2 ? JSON.stringify({ latitude: 32.0415 + index * 0.0001, longitude: 118.7781, accuracy: 12, isMock: false }) : null,
       createdAt: clockTime,
     })
   })
