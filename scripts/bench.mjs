@@ -1,56 +1,404 @@
-// `npm run bench`: builds the client and checks what the first screen costs to load (JS + CSS, gzip).
-import { readFileSync } from 'node:fs'
+// `npm run bench`: what the app costs beside bare baselines built and started in the same run, on loopback
+// only. Prints a table, writes it to bench/results.json, and fails when the first screen is over budget.
+import { spawn } from 'node:child_process'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { Agent, request as httpRequest } from 'node:http'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { buildClient, distDir } from './client-build.mjs'
+import Database from 'better-sqlite3'
+import { chromium } from 'playwright-core'
+import { tsImport } from 'tsx/esm/api'
+import { buildClient, distDir, root } from './client-build.mjs'
 
-const BUDGET = 80 * 1024
+// The browser journeys' own choice of Chromium and its switches.
+const { chromiumArgs, findChromium, runningAsRoot } = await tsImport('../e2e/support/chromium.ts', import.meta.url)
+
+const BUDGET = 72 * 1024
 // The screen the app opens on; it is loaded on demand, so its static imports count on top of the entry's.
 const FIRST_SCREEN = 'src/pages/tabbar/work/index.vue'
+const baselineDir = join(root, 'bench', 'baseline')
+const baselinePageDir = join(root, 'node_modules', '.cache', 'bench', 'baseline-page')
+const resultsFile = join(root, 'bench', 'results.json')
 
-await buildClient(['--manifest'])
-
-/** @type {Record<string, { file: string, isEntry?: boolean, imports?: string[], css?: string[] }>} */
-const manifest = JSON.parse(readFileSync(join(distDir, '.vite', 'manifest.json'), 'utf8'))
-
-const files = new Set()
-const seen = new Set()
-function collect(key) {
-  if (seen.has(key)) return
-  seen.add(key)
-  const chunk = manifest[key]
-  files.add(chunk.file)
-  for (const css of chunk.css ?? []) files.add(css)
-  for (const imported of chunk.imports ?? []) collect(imported)
-}
-
-const entries = Object.keys(manifest).filter((key) => manifest[key].isEntry)
-if (entries.length === 0) {
-  console.error('The build manifest has no entry chunk.')
-  process.exit(1)
-}
-entries.forEach(collect)
-if (manifest[FIRST_SCREEN]) collect(FIRST_SCREEN)
-else console.warn(`Note: ${FIRST_SCREEN} is not in the build; only the entry is counted.`)
+// Every load loop sends this many requests, this many at a time, and stops early at the time limit.
+const COUNT = 400
+const CONCURRENCY = 10
+const DIRECTORY_USERS = 10_000
+const LOOP_LIMIT_MS = 60_000
+const STARTUP_LIMIT_MS = 60_000
+const DEMO_PASSWORD = 'bench-demo-pass'
+// The demo rule's access point; the last character of a BSSID is not compared.
+const GATE_WIFI = JSON.stringify({ ssid: 'Tavrix-Gate', bssid: 'a4:5e:60:c1:22:f1' })
 
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`
-let total = 0
-const rows = [...files]
-  .filter((file) => /\.(m?js|css)$/.test(file))
-  .sort()
-  .map((file) => {
-    const content = readFileSync(join(distDir, file))
-    const gzip = gzipSync(content).length
-    total += gzip
-    return { file, raw: content.length, gzip }
-  })
+const ms = (value) => `${value.toFixed(2)} ms`
+const ratio = (ours, bare) => (bare > 0 ? Number((ours / bare).toFixed(2)) : null)
 
-const width = Math.max(...rows.map((row) => row.file.length))
-console.log('\nFirst screen (entry and pages/tabbar/work/index), loaded eagerly:')
-for (const row of rows) console.log(`  ${row.file.padEnd(width)}  ${kib(row.raw).padStart(10)}  gzip ${kib(row.gzip).padStart(9)}`)
-console.log(`Total gzip: ${kib(total)} (budget ${kib(BUDGET)})`)
-
-if (total > BUDGET) {
-  console.error(`Over budget by ${kib(total - BUDGET)}.`)
-  process.exit(1)
+/** The entry's files and the first screen's, by the build manifest, with their gzip sizes. */
+function firstScreen(dir, screen) {
+  /** @type {Record<string, { file: string, isEntry?: boolean, imports?: string[], css?: string[] }>} */
+  const manifest = JSON.parse(readFileSync(join(dir, '.vite', 'manifest.json'), 'utf8'))
+  const files = new Set()
+  const seen = new Set()
+  const collect = (key) => {
+    if (seen.has(key)) return
+    seen.add(key)
+    const chunk = manifest[key]
+    files.add(chunk.file)
+    for (const css of chunk.css ?? []) files.add(css)
+    for (const imported of chunk.imports ?? []) collect(imported)
+  }
+  const entries = Object.keys(manifest).filter((key) => manifest[key].isEntry)
+  if (entries.length === 0) throw new Error(`The build manifest in ${dir} has no entry chunk.`)
+  entries.forEach(collect)
+  if (screen && manifest[screen]) collect(screen)
+  else if (screen) console.warn(`Note: ${screen} is not in the build; only the entry is counted.`)
+  const rows = [...files]
+    .filter((file) => /\.(m?js|css)$/.test(file))
+    .sort()
+    .map((file) => {
+      const content = readFileSync(join(dir, file))
+      return { file, raw: content.length, gzip: gzipSync(content).length }
+    })
+  return { rows, total: rows.reduce((sum, row) => sum + row.gzip, 0) }
 }
+
+function runVite(args) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), ...args], { cwd: root, stdio: 'inherit' })
+    child.on('error', reject)
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`vite ${args.join(' ')} failed (${code})`))))
+  })
+}
+
+function freeLoopbackPort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      probe.close(() => (port ? resolve(port) : reject(new Error('no free port'))))
+    })
+  })
+}
+
+/** Starts a child; ready once probe() answers true, refused after the start-up limit. */
+async function startChild(name, args, env, probe) {
+  const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
+  let output = ''
+  const keep = (chunk) => (output = (output + chunk).slice(-20_000))
+  child.stdout.on('data', keep)
+  child.stderr.on('data', keep)
+  const deadline = Date.now() + STARTUP_LIMIT_MS
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null || child.signalCode !== null) throw new Error(`${name} exited during start-up:\n${output}`)
+    if (await probe().catch(() => false)) return { child, output: () => output }
+    await new Promise((resolve) => setTimeout(resolve, 200))
+  }
+  child.kill('SIGTERM')
+  throw new Error(`${name} did not answer within ${STARTUP_LIMIT_MS / 1000} s:\n${output}`)
+}
+
+function stopChild(child) {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 5_000)
+    child.once('exit', () => {
+      clearTimeout(force)
+      resolve()
+    })
+    child.kill('SIGTERM')
+  })
+}
+
+/** One JSON POST over a kept-alive connection: the reply's status, its parsed body and how long it took. */
+function post(agent, port, path, body, headers = {}) {
+  const payload = JSON.stringify(body)
+  const started = process.hrtime.bigint()
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      { host: '127.0.0.1', port, path, method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), ...headers } },
+      (res) => {
+        const chunks = []
+        res.on('data', (chunk) => chunks.push(chunk))
+        res.on('end', () => {
+          const elapsed = Number(process.hrtime.bigint() - started) / 1e6
+          let json = null
+          try {
+            json = JSON.parse(Buffer.concat(chunks).toString('utf8'))
+          } catch {
+            // Not JSON: counted as a failed reply below.
+          }
+          resolve({ status: res.statusCode ?? 0, json, elapsed })
+        })
+        res.on('error', reject)
+      },
+    )
+    req.setTimeout(10_000, () => req.destroy(new Error(`${path} timed out`)))
+    req.on('error', reject)
+    req.end(payload)
+  })
+}
+
+/** One GET as a browser over plain HTTP asks it: the reply's status, its tag, its bytes as sent (headers and encoded body) and time. */
+function get(agent, port, path, headers = {}) {
+  const started = process.hrtime.bigint()
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port, path, agent, headers: { 'accept-encoding': 'gzip, deflate', ...headers } }, (res) => {
+      let bytes = `HTTP/1.1 ${res.statusCode} ${res.statusMessage}\r\n`.length + 2
+      for (let i = 0; i < res.rawHeaders.length; i += 2) bytes += res.rawHeaders[i].length + 2 + Buffer.byteLength(res.rawHeaders[i + 1]) + 2
+      res.on('data', (chunk) => (bytes += chunk.length))
+      res.on('end', () => {
+        const header = res.headers.etag
+        resolve({ status: res.statusCode ?? 0, etag: typeof header === 'string' ? header : '', bytes, elapsed: Number(process.hrtime.bigint() - started) / 1e6 })
+      })
+      res.on('error', reject)
+    })
+    req.setTimeout(10_000, () => req.destroy(new Error(`${path} timed out`)))
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+const DIRECTORY_PATH = '/prod-api/system/user/list?pageNum=1&pageSize=10000'
+const DIRECTORY_CALLS = 5
+
+/**
+ * The directory as sign-in fetches it: without a tag (the first sign-in) and with the tag it gave (a
+ * repeated one), each asked DIRECTORY_CALLS times in turn; the median time and the bytes of one reply.
+ */
+async function directoryFigures(port, token) {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 })
+  const authorization = `Bearer ${token}`
+  const ask = async (headers, status) => {
+    const replies = []
+    for (let i = 0; i < DIRECTORY_CALLS; i++) replies.push(await get(agent, port, DIRECTORY_PATH, { authorization, ...headers }))
+    if (replies.some((reply) => reply.status !== status)) throw new Error(`The directory answered ${replies.map((r) => r.status).join(', ')} where ${status} was due.`)
+    const times = replies.map((reply) => reply.elapsed).sort((a, b) => a - b)
+    return { ms: percentile(times, 50), bytes: replies[0].bytes, etag: replies[0].etag }
+  }
+  const first = await ask({}, 200)
+  const conditional = await ask({ 'if-none-match': first.etag }, 304)
+  agent.destroy()
+  return { first: { ms: first.ms, bytes: first.bytes }, conditional: { ms: conditional.ms, bytes: conditional.bytes } }
+}
+
+const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]
+
+/**
+ * Sends COUNT requests, CONCURRENCY at a time, over kept-alive loopback connections; stops issuing at the
+ * time limit. A reply counts only with HTTP 200 and the envelope's code 200.
+ */
+async function loadLoop(port, makeRequest, onReply = () => undefined) {
+  const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY })
+  const times = []
+  let failed = 0
+  let next = 0
+  const started = Date.now()
+  const worker = async () => {
+    while (next < COUNT && Date.now() - started < LOOP_LIMIT_MS) {
+      const index = next++
+      const { path, body, headers } = makeRequest(index)
+      const reply = await post(agent, port, path, body, headers).catch(() => null)
+      if (reply && reply.status === 200 && reply.json?.code === 200) {
+        times.push(reply.elapsed)
+        onReply(index, reply.json)
+      } else failed++
+    }
+  }
+  await Promise.all(Array.from({ length: CONCURRENCY }, worker))
+  const seconds = (Date.now() - started) / 1000
+  agent.destroy()
+  times.sort((a, b) => a - b)
+  return { sent: times.length + failed, failed, p50: percentile(times, 50) ?? 0, p95: percentile(times, 95) ?? 0, perSecond: times.length / seconds }
+}
+
+/**
+ * A cold visit in a fresh browser context, as Chromium's network layer counts the page's own requests:
+ * requests and bytes on the wire. Service workers are kept out, so what an installed app would fetch
+ * ahead for later visits does not count towards this one.
+ */
+async function coldVisit(browser, url, ready) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  const requests = new Set()
+  let bytes = 0
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (!event.request.url.startsWith('data:')) requests.add(event.requestId)
+  })
+  cdp.on('Network.loadingFinished', (event) => {
+    if (requests.has(event.requestId)) bytes += event.encodedDataLength
+  })
+  await page.goto(url)
+  await ready(page)
+  await page.waitForLoadState('networkidle')
+  await context.close()
+  return { requests: requests.size, bytes }
+}
+
+/**
+ * Adds workers who clock in against the demo rule, each once, so every clock-in is a fresh user-day, then
+ * fills the directory up to DIRECTORY_USERS people.
+ */
+function addBenchWorkers(dbFile, count) {
+  const db = new Database(dbFile)
+  db.pragma('busy_timeout = 5000')
+  const worker = db.prepare("SELECT dept_id AS deptId, password_hash AS passwordHash FROM users WHERE user_name = 'worker'").get()
+  if (!worker) throw new Error('The demo data has no worker account.')
+  const insert = db.prepare(
+    "INSERT INTO users (user_name, nick_name, password_hash, status, created_at, dept_id, app_type) VALUES (?, ?, ?, 'active', datetime('now', 'localtime'), ?, 2)",
+  )
+  const names = Array.from({ length: count }, (_, i) => `bench${String(i).padStart(5, '0')}`)
+  db.transaction(() => {
+    names.forEach((name) => insert.run(name, name, worker.passwordHash, worker.deptId))
+    const present = db.prepare('SELECT count(*) FROM users').pluck().get()
+    for (let i = present; i < DIRECTORY_USERS; i++) insert.run(`staff${i}`, `员工${i}`, worker.passwordHash, worker.deptId)
+  })()
+  db.close()
+  return names
+}
+
+const cleanups = []
+async function main() {
+  // (a) first screen by the build manifest, ours and the bare page's.
+  await buildClient(['--manifest'])
+  await runVite(['build', '--config', join(baselineDir, 'page', 'vite.config.ts')])
+  const ours = firstScreen(distDir, FIRST_SCREEN)
+  const bare = firstScreen(baselinePageDir, null)
+
+  const width = Math.max(...ours.rows.map((row) => row.file.length))
+  console.log('\nFirst screen (entry and pages/tabbar/work/index), loaded eagerly:')
+  for (const row of ours.rows) console.log(`  ${row.file.padEnd(width)}  ${kib(row.raw).padStart(10)}  gzip ${kib(row.gzip).padStart(9)}`)
+  console.log(`Total gzip: ${kib(ours.total)} (budget ${kib(BUDGET)})`)
+
+  // The reference server as `npm start` runs it, on a free loopback port with a fresh database.
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavrix-bench-'))
+  cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }))
+  const port = await freeLoopbackPort()
+  const server = await startChild(
+    'npm start',
+    [join(root, 'scripts', 'start.mjs')],
+    { PORT: String(port), HOST: '127.0.0.1', TAVRIX_DATA_DIR: dataDir, TAVRIX_CAPTCHA: 'off', TAVRIX_DEMO_PASSWORD: DEMO_PASSWORD },
+    async () => (await fetch(`http://127.0.0.1:${port}/prod-api/system/agreement/list`, { signal: AbortSignal.timeout(2_000) })).status !== 503,
+  )
+  cleanups.push(() => stopChild(server.child))
+
+  const bareDb = join(dataDir, 'bare.db')
+  const barePort = await freeLoopbackPort()
+  // The same thread pool as `npm start` gives the reference server, so scrypt runs as wide on both.
+  const threadPool = process.env.UV_THREADPOOL_SIZE ?? String(Math.min(16, Math.max(4, (await import('node:os')).availableParallelism())))
+  const bareServer = await startChild(
+    'bare server',
+    [join(baselineDir, 'server.mjs')],
+    { PORT: String(barePort), BARE_DB: bareDb, BARE_PAGE_DIR: baselinePageDir, UV_THREADPOOL_SIZE: threadPool },
+    async () => (await fetch(`http://127.0.0.1:${barePort}/`, { signal: AbortSignal.timeout(2_000) })).ok,
+  )
+  cleanups.push(() => stopChild(bareServer.child))
+
+  // (a) the cold visit to the sign-in screen, signed out, beside the bare page's.
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, chromiumSandbox: !runningAsRoot, headless: true })
+  cleanups.push(() => browser.close())
+  const oursVisit = await coldVisit(browser, `http://127.0.0.1:${port}/`, (page) =>
+    page.locator('[data-screen="pages/login"]').getByPlaceholder('请输入账号').waitFor({ timeout: 30_000 }),
+  )
+  const bareVisit = await coldVisit(browser, `http://127.0.0.1:${barePort}/`, (page) => page.getByPlaceholder('请输入账号').waitFor({ timeout: 30_000 }))
+  await browser.close()
+
+  // (c) the directory sign-in fetches, with the demo's few people and then with DIRECTORY_USERS.
+  const agent = new Agent({ keepAlive: true })
+  const workerSignIn = await post(agent, port, '/prod-api/login', { username: 'worker', password: DEMO_PASSWORD })
+  agent.destroy()
+  if (typeof workerSignIn.json?.token !== 'string') throw new Error(`The demo worker could not sign in: ${JSON.stringify(workerSignIn.json)}`)
+  const demoDirectory = await directoryFigures(port, workerSignIn.json.token)
+  const names = addBenchWorkers(join(dataDir, 'tavrix.db'), COUNT)
+  const fullDirectory = await directoryFigures(port, workerSignIn.json.token)
+
+  // (d) sign-in of distinct workers beside a bare scrypt + insert, then one clock-in each beside a bare insert.
+  const tokens = []
+  const signIn = await loadLoop(
+    port,
+    (i) => ({ path: '/prod-api/login', body: { username: names[i], password: DEMO_PASSWORD } }),
+    (i, reply) => (tokens[i] = reply.token),
+  )
+  if (tokens.filter(Boolean).length < COUNT) throw new Error(`Only ${tokens.filter(Boolean).length} of ${COUNT} bench workers could sign in.`)
+  const clockIn = await loadLoop(port, (i) => ({ path: '/prod-api/system/app/clockIn', body: { workType: 1, remark: GATE_WIFI }, headers: { authorization: `Bearer ${tokens[i]}` } }))
+  const bareInsert = await loadLoop(barePort, (i) => ({ path: '/insert', body: { userId: i, body: { workType: 1, remark: GATE_WIFI } } }))
+  const bareScrypt = await loadLoop(barePort, (i) => ({ path: '/scrypt-insert', body: { userId: i, password: DEMO_PASSWORD } }))
+
+  const results = {
+    measuredAt: new Date().toISOString(),
+    loops: { count: COUNT, concurrency: CONCURRENCY, limitMs: LOOP_LIMIT_MS },
+    firstScreen: { oursGzip: ours.total, bareGzip: bare.total, ratio: ratio(ours.total, bare.total), budget: BUDGET },
+    coldSignInVisit: {
+      ours: oursVisit,
+      bare: bareVisit,
+      bytesRatio: ratio(oursVisit.bytes, bareVisit.bytes),
+      extraRequests: oursVisit.requests - bareVisit.requests,
+    },
+    lighthouse: 'not measured in this bench',
+    directory: {
+      users: DIRECTORY_USERS,
+      ours: fullDirectory,
+      demo: demoDirectory,
+      firstBytesRatio: ratio(fullDirectory.first.bytes, demoDirectory.first.bytes),
+      conditionalBytesRatio: ratio(fullDirectory.conditional.bytes, demoDirectory.conditional.bytes),
+    },
+    userPicker: 'screen figures not measured in this bench',
+    roundTrips: {
+      clockIn: { ours: clockIn, bare: bareInsert, p50Ratio: ratio(clockIn.p50, bareInsert.p50), p95Ratio: ratio(clockIn.p95, bareInsert.p95), perSecondRatio: ratio(clockIn.perSecond, bareInsert.perSecond) },
+      signIn: { ours: signIn, bare: bareScrypt, p50Ratio: ratio(signIn.p50, bareScrypt.p50), p95Ratio: ratio(signIn.p95, bareScrypt.p95), perSecondRatio: ratio(signIn.perSecond, bareScrypt.perSecond) },
+    },
+  }
+  mkdirSync(join(root, 'bench'), { recursive: true })
+  writeFileSync(resultsFile, JSON.stringify(results, null, 2) + '\n')
+
+  const visit = (v) => `${v.requests} req, ${kib(v.bytes)}`
+  const dir = (d) => `${kib(d.bytes)}, ${ms(d.ms)}`
+  const loop = (l) => `${ms(l.p50)} / ${ms(l.p95)}, ${l.perSecond.toFixed(0)}/s${l.failed ? `, ${l.failed} failed` : ''}`
+  const { clockIn: c, signIn: s } = results.roundTrips
+  const table = [
+    ['measure', 'ours', 'bare', 'ratio'],
+    ['first screen, gzip (bench rule)', kib(ours.total), kib(bare.total), String(results.firstScreen.ratio)],
+    ['cold visit to sign-in, on the wire', visit(oursVisit), visit(bareVisit), `${results.coldSignInVisit.bytesRatio} bytes, +${results.coldSignInVisit.extraRequests} req`],
+    [`clockInApi vs one INSERT: p50 / p95, req/s`, loop(c.ours), loop(c.bare), `${c.p50Ratio} / ${c.p95Ratio}, ${c.perSecondRatio}`],
+    [`sign-in vs scrypt + INSERT: p50 / p95, req/s`, loop(s.ours), loop(s.bare), `${s.p50Ratio} / ${s.p95Ratio}, ${s.perSecondRatio}`],
+    ['Lighthouse', 'not measured', '', ''],
+    [`listUser, ${DIRECTORY_USERS} users vs the demo's: first`, dir(fullDirectory.first), dir(demoDirectory.first), String(results.directory.firstBytesRatio)],
+    [`listUser, ${DIRECTORY_USERS} users vs the demo's: conditional`, dir(fullDirectory.conditional), dir(demoDirectory.conditional), String(results.directory.conditionalBytesRatio)],
+    ['user picker screen (rows, scroll, search, save)', 'not measured', '', ''],
+  ]
+  const widths = table[0].map((_, column) => Math.max(...table.map((row) => row[column].length)))
+  console.log(`\nBeside bare baselines (loopback; ${COUNT} requests, ${CONCURRENCY} at a time):`)
+  for (const row of table) console.log(`| ${row.map((cell, column) => cell.padEnd(widths[column])).join(' | ')} |`)
+  console.log(`Written to ${resultsFile}`)
+
+  const failures = [c.ours, c.bare, s.ours, s.bare].reduce((sum, l) => sum + l.failed, 0)
+  if (failures > 0) console.error(`${failures} replies in the load loops were refused or failed.`)
+  if (ours.total > BUDGET) {
+    console.error(`First screen over budget by ${kib(ours.total - BUDGET)}.`)
+    return 1
+  }
+  return failures > 0 ? 1 : 0
+}
+
+let code = 1
+try {
+  code = await main()
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error)
+} finally {
+  for (const cleanup of cleanups.reverse()) await Promise.resolve(cleanup()).catch(() => undefined)
+}
+process.exit(code)

@@ -1,19 +1,46 @@
-// The dialog helper over Vant's toasts and dialogs. Function calls bypass the template resolver, so
-// their style sheets are imported here: the sheets themselves rather than Vant's style modules,
-// which the test runner would have to load from node_modules as JavaScript importing CSS.
-import { showConfirmDialog, showDialog } from 'vant/es/dialog'
-import { closeToast, showLoadingToast, showSuccessToast, showToast as vantToast } from 'vant/es/toast'
-import 'vant/es/style/base.css'
-import 'vant/es/badge/index.css'
-import 'vant/es/icon/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/dialog/index.css'
+// The dialog helper over Vant's toasts and dialogs. They are fetched on first use: the first screen
+// draws none, and with their popup, overlay and style sheets they weigh about 8 KiB gzip. Calls made
+// before they arrive run on arrival in the order they were made, so a loading closed before then ends
+// closed.
+type VantDialogs = typeof import('./dialog-vant')
+
+let vant: VantDialogs | undefined
+let arriving: Promise<VantDialogs> | undefined
+
+/** Fetches Vant's dialogs now; idle start-up calls it so that the first message needs no round trip. */
+export function preloadDialogs(): Promise<VantDialogs> {
+  arriving ??= import('./dialog-vant').then(
+    (module) => (vant = module),
+    (error: unknown) => {
+      // A failed fetch (the network dropped) is tried again by the next message.
+      arriving = undefined
+      throw error
+    },
+  )
+  return arriving
+}
+
+// Calls still waiting for the dialogs; while any wait, a new call queues behind them to keep the order.
+let waiting = 0
+
+/** Runs the call now when the dialogs are here, else once they arrive, after the calls made before it. */
+function withVant(call: (dialogs: VantDialogs) => void, unreached: () => void = () => undefined): void {
+  if (vant && waiting === 0) {
+    call(vant)
+    return
+  }
+  waiting++
+  preloadDialogs().then(
+    (dialogs) => {
+      waiting--
+      call(dialogs)
+    },
+    () => {
+      waiting--
+      unreached()
+    },
+  )
+}
 
 // Vant keeps one toast at a time, so a toast shown while loading replaces the overlay. Closing the
 // overlay afterwards must not close that toast (a failure message followed by the caller's
@@ -30,23 +57,23 @@ export const DANGER_CONFIRM_COLOR = 'var(--van-danger-color)'
 /** A blocking loading overlay with the text; stays until closeLoading. */
 export function loading(text: string): void {
   loadingShown = true
-  showLoadingToast({ message: text, forbidClick: true, duration: 0, ...TOLD })
+  withVant((dialogs) => dialogs.showLoadingToast({ message: text, forbidClick: true, duration: 0, ...TOLD }))
 }
 
 export function closeLoading(): void {
   if (!loadingShown) return
   loadingShown = false
-  closeToast()
+  withVant((dialogs) => dialogs.closeToast())
 }
 
 export function showToast(text: string): void {
   loadingShown = false
-  vantToast({ message: text, ...TOLD })
+  withVant((dialogs) => dialogs.showToast({ message: text, ...TOLD }))
 }
 
 export function msgSuccess(text: string): void {
   loadingShown = false
-  showSuccessToast({ message: text, ...TOLD })
+  withVant((dialogs) => dialogs.showSuccessToast({ message: text, ...TOLD }))
 }
 
 export interface ConfirmOptions {
@@ -60,16 +87,20 @@ export interface ConfirmOptions {
 /** Asks with a confirm and a cancel button; resolves only when the user confirms. */
 export function confirm(text: string, options: ConfirmOptions = {}): Promise<void> {
   return new Promise((resolve) => {
-    showConfirmDialog({
-      title: options.title ?? '提示',
-      message: text,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
-      ...(options.danger ? { confirmButtonColor: DANGER_CONFIRM_COLOR } : {}),
-    }).then(
-      () => resolve(),
-      () => undefined,
-    )
+    withVant((dialogs) => {
+      dialogs
+        .showConfirmDialog({
+          title: options.title ?? '提示',
+          message: text,
+          confirmButtonText: options.confirmText ?? '确定',
+          cancelButtonText: options.cancelText ?? '取消',
+          ...(options.danger ? { confirmButtonColor: DANGER_CONFIRM_COLOR } : {}),
+        })
+        .then(
+          () => resolve(),
+          () => undefined,
+        )
+    })
   })
 }
 
@@ -84,14 +115,20 @@ export interface ModalOptions {
 
 /** A dialog that answers true for confirm and false for cancel. */
 export function modal(options: ModalOptions): Promise<boolean> {
-  return showDialog({
-    title: options.title ?? '提示',
-    message: options.content ?? '',
-    confirmButtonText: options.confirmText ?? '确定',
-    cancelButtonText: options.cancelText ?? '取消',
-    showCancelButton: options.showCancel ?? true,
-  }).then(
-    () => true,
-    () => false,
-  )
+  return new Promise((resolve) => {
+    withVant((dialogs) => {
+      dialogs
+        .showDialog({
+          title: options.title ?? '提示',
+          message: options.content ?? '',
+          confirmButtonText: options.confirmText ?? '确定',
+          cancelButtonText: options.cancelText ?? '取消',
+          showCancelButton: options.showCancel ?? true,
+        })
+        .then(
+          () => resolve(true),
+          () => resolve(false),
+        )
+    }, () => resolve(false))
+  })
 }

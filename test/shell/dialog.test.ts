@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { showConfirmDialog, showDialog } from 'vant/es/dialog'
 import { closeToast, showLoadingToast, showSuccessToast, showToast as vantToast } from 'vant/es/toast'
-import { closeLoading, confirm, loading, modal, msgSuccess, showToast } from '@/shell/dialog'
+import { closeLoading, confirm, loading, modal, msgSuccess, preloadDialogs, showToast } from '@/shell/dialog'
 
 vi.mock('vant/es/toast', () => ({
   closeToast: vi.fn(),
@@ -20,6 +20,11 @@ const settled = async (promise: Promise<unknown>) => {
   await new Promise((resolve) => setTimeout(resolve))
   return state
 }
+
+// These cases run with Vant's dialogs already fetched, as they are once start-up is idle.
+beforeAll(async () => {
+  await preloadDialogs()
+})
 
 afterEach(() => {
   closeLoading()
@@ -79,5 +84,82 @@ describe('dialog helper', () => {
     })
     await expect(modal({ content: '确定退出登录吗？' })).resolves.toBe(false)
     expect(showDialog).toHaveBeenLastCalledWith(expect.objectContaining({ title: '提示', showCancelButton: true }))
+  })
+})
+
+describe('dialog helper before Vant\'s dialogs arrive', () => {
+  // A fresh copy of the helper, whose dialogs are still on their way, and the mocks it will call.
+  async function freshHelper() {
+    vi.resetModules()
+    const helper = await import('@/shell/dialog')
+    const toast = await import('vant/es/toast')
+    const dialog = await import('vant/es/dialog')
+    const calls: string[] = []
+    vi.mocked(toast.showLoadingToast).mockImplementation((options) => {
+      calls.push(`loading ${typeof options === 'string' ? options : String(options.message)}`)
+      return undefined as never
+    })
+    vi.mocked(toast.showToast).mockImplementation((options) => {
+      calls.push(`toast ${typeof options === 'string' ? options : String(options?.message)}`)
+      return undefined as never
+    })
+    vi.mocked(toast.showSuccessToast).mockImplementation((options) => {
+      calls.push(`success ${typeof options === 'string' ? options : String(options.message)}`)
+      return undefined as never
+    })
+    vi.mocked(toast.closeToast).mockImplementation(() => calls.push('close'))
+    return { helper, dialog, calls, arrived: () => helper.preloadDialogs() }
+  }
+
+  it('shows a toast called before arrival once the dialogs are here', async () => {
+    const { helper, calls, arrived } = await freshHelper()
+    helper.showToast('网络异常')
+    expect(calls).toEqual([])
+    await arrived()
+    expect(calls).toEqual(['toast 网络异常'])
+  })
+
+  it('shows messages called before arrival in the order they were called', async () => {
+    const { helper, calls, arrived } = await freshHelper()
+    helper.loading('提交中')
+    helper.showToast('网络异常')
+    helper.msgSuccess('操作成功')
+    await arrived()
+    expect(calls).toEqual(['loading 提交中', 'toast 网络异常', 'success 操作成功'])
+  })
+
+  it('a loading closed before arrival ends closed', async () => {
+    const { helper, calls, arrived } = await freshHelper()
+    helper.loading('加载中')
+    helper.closeLoading()
+    await arrived()
+    expect(calls).toEqual(['loading 加载中', 'close'])
+  })
+
+  it('a toast shown while loading before arrival is not closed by the closeLoading that follows', async () => {
+    const { helper, calls, arrived } = await freshHelper()
+    helper.loading('提交中')
+    helper.showToast('网络异常')
+    helper.closeLoading()
+    await arrived()
+    expect(calls).toEqual(['loading 提交中', 'toast 网络异常'])
+  })
+
+  it('runs calls made after arrival at once', async () => {
+    const { helper, calls, arrived } = await freshHelper()
+    await arrived()
+    helper.loading('加载中')
+    expect(calls).toEqual(['loading 加载中'])
+  })
+
+  it('asks a confirm or modal called before arrival once the dialogs are here', async () => {
+    const { helper, dialog } = await freshHelper()
+    vi.mocked(dialog.showConfirmDialog).mockResolvedValueOnce('confirm')
+    vi.mocked(dialog.showDialog).mockRejectedValueOnce('cancel')
+    const accepted = helper.confirm('确定删除吗？')
+    const answer = helper.modal({ content: '确定退出登录吗？' })
+    await expect(accepted).resolves.toBeUndefined()
+    await expect(answer).resolves.toBe(false)
+    expect(dialog.showConfirmDialog).toHaveBeenLastCalledWith(expect.objectContaining({ message: '确定删除吗？' }))
   })
 })

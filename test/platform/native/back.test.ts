@@ -1,18 +1,23 @@
 import { mount } from '@vue/test-utils'
 import { closeDialog } from 'vant/es/dialog'
 import Popup from 'vant/es/popup'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { connectBackButton } from '@/platform/native/back'
 import { closeTopLayer } from '@/platform/native/layers'
 import { createWebPlacePicker } from '@/platform/web/place-picker'
-import { modal } from '@/shell/dialog'
+import { modal, preloadDialogs } from '@/shell/dialog'
 import { createNavigator, type Navigator } from '@/shell/navigator'
 import { scriptedBridges } from './bridges'
 
 let navigator: Navigator
 const exitApp = vi.fn()
 let press: () => void
+
+// The dialogs are fetched once start-up is idle; the presses here come after that.
+beforeAll(async () => {
+  await preloadDialogs()
+})
 
 beforeEach(async () => {
   exitApp.mockClear()
