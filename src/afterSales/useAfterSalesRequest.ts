@@ -7,11 +7,10 @@ import type { Feedback } from '@/mixins/feedback'
 import type { PhotoEntry } from '@/mixins/photos'
 import { useDraft } from '@/mixins/useDraft'
 import type { BodyRecord, OrderRecord } from '@/server-operations/types'
-import { failureText } from '@/utils/failure'
 import type { Envelope } from '@/utils/request'
-import { emptyRequestModel, isOrderRecord, photoBlocker, requestPayload, requestRules, takeOrder } from './requests'
+import { emptyRequestModel, isOrderRecord, requestPayload, requestRules, takeOrder } from './requests'
 import type { RequestModel } from './requests'
-import { useSubmitGate } from './useSubmitGate'
+import { useFormSubmit } from './useFormSubmit'
 
 export const ORDER_PICKER_URL = '/pages/users/afterSale/orderList'
 
@@ -39,7 +38,6 @@ export interface UseAfterSalesRequestReturn {
 export function useAfterSalesRequest(options: UseAfterSalesRequestOptions): UseAfterSalesRequestReturn {
   const { feedback } = options
   const model = reactive<RequestModel>(emptyRequestModel())
-  const gate = useSubmitGate()
   const draft = useDraft({
     form: 'afterSales',
     source: model,
@@ -55,39 +53,15 @@ export function useAfterSalesRequest(options: UseAfterSalesRequestOptions): UseA
     })
   }
 
-  async function submit(validate: () => Promise<unknown>): Promise<void> {
-    if (!gate.open()) return
-    try {
-      await validate()
-    } catch {
-      return
-    }
-    const blocker = photoBlocker(options.fileList.value)
-    if (blocker) {
-      feedback.showToast(blocker)
-      return
-    }
-    const body = requestPayload(model, options.fileList.value)
-    await gate.send(async () => {
-      feedback.loading('加载中')
-      try {
-        const reply = await options.addAfterSales(body)
-        feedback.closeLoading()
-        if (reply.code !== 200) {
-          feedback.showToast(reply.msg || '添加失败')
-          return false
-        }
-        draft.clear()
-        feedback.showToast(reply.msg || '添加成功')
-        options.navBack()
-        return true
-      } catch (failure) {
-        feedback.closeLoading()
-        feedback.showToast(failureText(failure, '获取失败'))
-        return false
-      }
-    })
-  }
+  const submit = useFormSubmit({
+    fileList: options.fileList,
+    payload: (fileList) => requestPayload(model, fileList),
+    send: (body) => options.addAfterSales(body),
+    texts: { failed: '添加失败', done: '添加成功' },
+    draft,
+    feedback,
+    navBack: options.navBack,
+  })
 
   return { model, rules: requestRules(model), load, pickOrder: () => options.navigateTo(ORDER_PICKER_URL), submit }
 }

@@ -7,12 +7,11 @@ import type { Feedback } from '@/mixins/feedback'
 import type { PhotoEntry } from '@/mixins/photos'
 import { useDraft } from '@/mixins/useDraft'
 import type { AfterSalesRecord, BodyRecord, Id, OrderRecord } from '@/server-operations/types'
-import { failureText } from '@/utils/failure'
 import type { Envelope } from '@/utils/request'
-import { emptySolutionModel, isOrderRecord, photoBlocker, solutionPayload, solutionRules, storedPhotos, takeOrder } from './requests'
+import { emptySolutionModel, isOrderRecord, solutionPayload, solutionRules, storedPhotos, takeOrder } from './requests'
 import type { SolutionModel } from './requests'
 import { ORDER_PICKER_URL } from './useAfterSalesRequest'
-import { useSubmitGate } from './useSubmitGate'
+import { useFormSubmit } from './useFormSubmit'
 
 export type SolutionState = 'loading' | 'failed' | 'shown'
 
@@ -43,7 +42,6 @@ export function useAfterSalesSolution(options: UseAfterSalesSolutionOptions): Us
   const { feedback } = options
   const model = reactive<SolutionModel>(emptySolutionModel())
   const state = ref<SolutionState>('loading')
-  const gate = useSubmitGate()
   let id = ''
   const draft = useDraft({
     form: () => `solution:${id}`,
@@ -78,40 +76,16 @@ export function useAfterSalesSolution(options: UseAfterSalesSolutionOptions): Us
     else state.value = 'failed'
   }
 
-  async function submit(validate: () => Promise<unknown>): Promise<void> {
-    if (!gate.open()) return
-    try {
-      await validate()
-    } catch {
-      return
-    }
-    const blocker = photoBlocker(options.fileList.value)
-    if (blocker) {
-      feedback.showToast(blocker)
-      return
-    }
-    const body = solutionPayload(model, options.fileList.value)
-    await gate.send(async () => {
-      feedback.loading('加载中')
-      try {
-        const reply = await options.updateAfterSales(body)
-        feedback.closeLoading()
-        if (reply.code !== 200) {
-          feedback.showToast(reply.msg || '提交失败')
-          return false
-        }
-        draft.clear()
-        feedback.showToast(reply.msg || '提交成功')
-        options.emit('OrderSelectedChange', true)
-        options.navBack()
-        return true
-      } catch (failure) {
-        feedback.closeLoading()
-        feedback.showToast(failureText(failure, '获取失败'))
-        return false
-      }
-    })
-  }
+  const submit = useFormSubmit({
+    fileList: options.fileList,
+    payload: (fileList) => solutionPayload(model, fileList),
+    send: (body) => options.updateAfterSales(body),
+    texts: { failed: '提交失败', done: '提交成功' },
+    draft,
+    feedback,
+    onDone: () => options.emit('OrderSelectedChange', true),
+    navBack: options.navBack,
+  })
 
   return { model, rules: solutionRules(model), state, load, retry: fetchRecord, pickOrder: () => options.navigateTo(ORDER_PICKER_URL), submit }
 }
