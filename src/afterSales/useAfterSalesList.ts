@@ -50,18 +50,7 @@ export function useAfterSalesList(options: UseAfterSalesListOptions): UseAfterSa
 
   return {
     queryParams,
-    pageList: paged.pageList,
-    list: paged.list,
-    total: paged.total,
-    loaded: paged.loaded,
-    getList: paged.getList,
-    reachBottom: paged.reachBottom,
-    reload: paged.reload,
-    loading: paged.loading,
-    finished: paged.finished,
-    error: paged.error,
-    nextPage: paged.nextPage,
-    retry: paged.retry,
+    ...paged,
     state,
     load,
     openSolution(row) {
