@@ -161,6 +161,8 @@ for (const { account, role, screens } of ROLES) {
   for (let part = 0; part < parts; part++) {
     const mine = paths.filter((_, index) => index % parts === part)
     test(`every built screen as the ${role} (${part + 1} of ${parts}): no serious or critical finding, and finger-sized controls`, async ({ page }) => {
+      // A share of every screen, each scanned and tapped: well beyond one journey's default time on a busy machine.
+      test.setTimeout(90_000)
       const { token } = await signInAs(page, account)
       const screenQueries = await queries(page, token)
       const settled = quietNetwork(page)
