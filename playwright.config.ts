@@ -10,9 +10,6 @@ export default defineConfig({
   // CI has 90 minutes for everything; a hung run must end well before that.
   globalTimeout: process.env.CI ? 45 * 60_000 : 0,
   timeout: 30_000,
-  // The keyboard-wedge journey tells a scanner from a hand by key timing, which a fully loaded CI machine
-  // can blur; one retry there, and a failure that repeats still fails.
-  retries: process.env.CI ? 1 : 0,
   expect: { timeout: 10_000 },
   reporter: 'list',
   use: {

@@ -83,6 +83,18 @@ test('a scan answered through the page bridge: a code with "/", then a cancel', 
   await expect(codeField(page)).toHaveValue('TX2024/002')
 })
 
+/**
+ * A scanner's burst: every key, then Enter, dispatched in the page in one go. Keys sent one by one from
+ * the test can arrive further apart than a scanner's on a fully loaded machine, and then rightly read
+ * as hand typing.
+ */
+async function scanBurst(page: Page, code: string): Promise<void> {
+  await page.evaluate((text) => {
+    const target = document.activeElement ?? document.body
+    for (const key of [...text, 'Enter']) target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+  }, code)
+}
+
 test('a keyboard-wedge scanner is heard, hand typing and the quantity field are not', async ({ page }) => {
   await openTool(page, '排产扫码')
   const seen = lookups(page)
@@ -93,16 +105,14 @@ test('a keyboard-wedge scanner is heard, hand typing and the quantity field are 
   await page.waitForTimeout(300)
   expect(seen).toEqual([])
 
-  await page.keyboard.type('TX2024-001', { delay: 5 })
-  await page.keyboard.press('Enter')
+  await scanBurst(page, 'TX2024-001')
   await expect(codeField(page)).toHaveValue('TX2024-001')
   await expect(top(page).getByText(/^TX2024-001-.+ 环节分单条码$/)).toBeVisible()
   expect(seen).toHaveLength(1)
 
   // Into the code field over what was typed there: the scan replaces it.
   await codeField(page).fill('OLD')
-  await page.keyboard.type('TX2024/002', { delay: 5 })
-  await page.keyboard.press('Enter')
+  await scanBurst(page, 'TX2024/002')
   await expect(codeField(page)).toHaveValue('TX2024/002')
   await expect(top(page).getByText('TX2024/002-折叠门 环节分单条码')).toBeVisible()
   expect(seen).toHaveLength(2)
