@@ -12,10 +12,13 @@ export default defineConfig({
   base: './',
   plugins: [
     viewExists(),
-    vue(),
+    vue({ features: { optionsAPI: false } }),
     // Vant components and their own style sheets are pulled in per use, so a screen pays only for what it shows.
     Components({ resolvers: [VantResolver()], dts: false }),
-    vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))),
+    vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url)), [
+      [fileURLToPath(new URL('./src', import.meta.url)), /\.(vue|ts)$/],
+      [fileURLToPath(new URL('./node_modules/vant/es', import.meta.url)), /\.mjs$/],
+    ]),
     shellWorker(fileURLToPath(new URL('./build/shell-worker.js', import.meta.url))),
     precompress(),
   ],

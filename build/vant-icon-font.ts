@@ -1,16 +1,44 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import type { Plugin, ResolvedConfig } from 'vite'
 
 const FONT_SRC = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)[^;}]*/
+const GLYPH_RULE = /\.van-icon-([a-z0-9-]+):before\{content:"[^"]*"\}/g
+const QUOTED_NAME = /["'`](?:van-icon-)?([a-z0-9-]+)["'`]|van-icon-([a-z0-9-]+)/g
+// Names the icon component composes at run time from a quoted prefix (the cell's `arrow-${direction}`).
+const COMPOSED = /^arrow-/
+
+function sourceFiles(dir: string, pattern: RegExp): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((file) => pattern.test(file))
+    .map((file) => join(dir, file))
+}
+
+/**
+ * Every name that appears quoted in the app's sources or in the component library: an icon the app
+ * can draw is named in one of them, since icon names never come from the server.
+ */
+export function namesInSources(dirs: readonly [string, RegExp][]): Set<string> {
+  const names = new Set<string>()
+  for (const [dir, pattern] of dirs)
+    for (const file of sourceFiles(dir, pattern))
+      for (const match of readFileSync(file, 'utf8').matchAll(QUOTED_NAME)) names.add(match[1] ?? match[2])
+  return names
+}
+
+/** Leaves out the glyph rules of icons nothing names: most of the 259, about 2 KiB gzip of the entry style sheet. */
+export function keepNamedGlyphs(css: string, named: ReadonlySet<string>): string {
+  return css.replace(GLYPH_RULE, (rule, name: string) => (named.has(name) || COMPOSED.test(name) ? rule : ''))
+}
 
 /**
  * Vant embeds its icon font (about 27 KiB gzip) in the icon style sheet, with a fallback on a public
  * font host. Moving the font into a file of our own keeps it out of the entry style sheet — the
  * browser fetches it only when an icon is drawn — and keeps the app off hosts a factory network
- * may not reach.
+ * may not reach. With `sources` (folders and the files to read in them), a build keeps only the
+ * glyph rules of icons named there.
  */
-export function vantIconFont(cacheDir: string): Plugin {
+export function vantIconFont(cacheDir: string, sources?: readonly [string, RegExp][]): Plugin {
   const fontFile = join(cacheDir, 'vant-icon.woff2')
   let config: ResolvedConfig
   return {
@@ -42,7 +70,9 @@ export function vantIconFont(cacheDir: string): Plugin {
       mkdirSync(dirname(fontFile), { recursive: true })
       writeFileSync(fontFile, Buffer.from(match[1], 'base64'))
       const url = relative(dirname(id), fontFile).split('\\').join('/')
-      return { code: code.replace(FONT_SRC, `src:url("${url}") format("woff2")`), map: null }
+      const css = code.replace(FONT_SRC, `src:url("${url}") format("woff2")`)
+      // The development server keeps every glyph, so an icon added while it runs shows at once.
+      return { code: sources && config.command === 'build' ? keepNamedGlyphs(css, namesInSources(sources)) : css, map: null }
     },
   }
 }

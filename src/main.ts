@@ -1,7 +1,6 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { emit } from '@/events'
-import { startOfflineQueue } from '@/offline'
 import { appPages, preloadLaterViews, signInPath } from '@/pages'
 import { startPlatform } from '@/platform/start'
 import { permissionPlugin, signOutAndRelaunch } from '@/session'
@@ -25,7 +24,8 @@ async function start(): Promise<void> {
   // Screens are created by the first navigation but set up only when mounted, after the store is in.
   startNavigation(appPages)
   app.mount('#app')
-  startOfflineQueue({ emit })
+  // What was kept offline is sent once the first screen is up; its runner is not needed to draw it.
+  void import('@/offline/start').then(({ startOfflineQueue }) => startOfflineQueue({ emit })).catch(() => undefined)
   // The other screens' loaders and the dialogs are not needed to draw the first one; fetch them once the page is idle.
   const later = () => {
     void preloadLaterViews().catch(() => undefined)
