@@ -42,17 +42,31 @@ export interface UseDraftReturn {
   clear: () => void
 }
 
-interface StoredDraft {
+interface KeptForm {
   fields: Record<string, unknown>
   photos?: string[]
 }
 
-function isStoredDraft(value: unknown): value is StoredDraft {
+interface StoredDraft extends KeptForm {
+  /**
+   * The form as it opened when the draft was taken. Only what differs from it is the user's: the rest
+   * may since have changed on the server, and restoring it would undo that. Older drafts lack it.
+   */
+  base?: KeptForm
+}
+
+function isKeptForm(value: unknown): value is KeptForm {
   if (typeof value !== 'object' || value === null) return false
   const { fields, photos } = value as Record<string, unknown>
   const fieldsOk = typeof fields === 'object' && fields !== null && !Array.isArray(fields)
   return fieldsOk && (photos === undefined || (Array.isArray(photos) && photos.every((url) => typeof url === 'string')))
 }
+
+function isStoredDraft(value: unknown): value is StoredDraft {
+  return isKeptForm(value) && ((value as StoredDraft).base === undefined || isKeptForm((value as StoredDraft).base))
+}
+
+const sameValue = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b)
 
 /** The uploaded addresses of a photo list, in order. */
 export function keptPhotos(fileList: readonly PhotoEntry[]): string[] {
@@ -81,7 +95,7 @@ export function useDraft<T extends object, K extends keyof T & string>(options: 
 
   function snapshot(): string {
     const model = toValue(options.source)
-    const kept: StoredDraft = { fields: Object.fromEntries(fields.map((field) => [field, model[field]])) }
+    const kept: KeptForm = { fields: Object.fromEntries(fields.map((field) => [field, model[field]])) }
     if (options.photos) kept.photos = keptPhotos(options.photos.value)
     return JSON.stringify(kept)
   }
@@ -96,7 +110,7 @@ export function useDraft<T extends object, K extends keyof T & string>(options: 
     if (!key || !kv) return
     const text = snapshot()
     if (text === baseline) kv.remove(key)
-    else kv.set(key, text)
+    else kv.set(key, JSON.stringify({ ...(JSON.parse(text) as KeptForm), base: JSON.parse(baseline) as KeptForm } satisfies StoredDraft))
   }
 
   function read(): StoredDraft | null {
@@ -115,10 +129,13 @@ export function useDraft<T extends object, K extends keyof T & string>(options: 
 
   function apply(draft: StoredDraft): void {
     const model = toValue(options.source)
+    const changed = (value: unknown, before: unknown): boolean => !draft.base || !sameValue(value, before)
     for (const field of fields) {
-      if (field in draft.fields) model[field] = draft.fields[field] as T[K]
+      if (field in draft.fields && changed(draft.fields[field], draft.base?.fields[field])) model[field] = draft.fields[field] as T[K]
     }
-    if (options.photos && draft.photos) options.photos.value = draft.photos.map((url) => ({ url, status: 'success', message: '' }))
+    if (options.photos && draft.photos && changed(draft.photos, draft.base?.photos)) {
+      options.photos.value = draft.photos.map((url) => ({ url, status: 'success', message: '' }))
+    }
   }
 
   function restore(): boolean {

@@ -117,13 +117,15 @@ export function useReportForm(options: UseReportFormOptions): UseReportFormRetur
     fields: ['jobContent', 'jobFinish', 'jobQuestion', 'jobPlan', 'jobHelp', 'reportUser'],
     photos: fileList,
     showToast: options.feedback.showToast,
-    // The chosen colleagues are kept as their ids; the chips come back from the directory.
+    // The chosen colleagues are kept as their ids; the chips come back from the directory. One who
+    // has left it is dropped from the recipients too, so the report goes to no one the form hides.
     onRestored() {
       const directory = options.directory()
       personList.value = splitUserIds(model.value.reportUser).flatMap((userId) => {
         const found = directory[userId]
         return found ? [{ ...found, userId: Number(userId), nickName: found.nickName ?? '' }] : []
       })
+      model.value.reportUser = personList.value.map((user) => String(user.userId)).join(',')
     },
   })
 

@@ -129,6 +129,23 @@ describe('restoring and clearing', () => {
     expect(again.showToast).toHaveBeenCalledWith(DRAFT_RESTORED)
   })
 
+  it('brings back only what the user changed, over a form that has changed since', async () => {
+    const uploaded = (url: string): PhotoEntry => ({ url, status: 'success', message: '' })
+    const kv = memory()
+    const first = open(kv, 5, ref([uploaded('/profile/upload/a.jpg')]))
+    first.form.remark = '旧备注'
+    first.draft.restore()
+    first.form.title = '门框变形'
+    await settle()
+    first.scope.stop()
+
+    const again = open(kv, 5, ref([uploaded('/profile/upload/a.jpg'), uploaded('/profile/upload/b.jpg')]))
+    again.form.remark = '新备注'
+    expect(again.draft.restore()).toBe(true)
+    expect([again.form.title, again.form.remark]).toEqual(['门框变形', '新备注'])
+    expect(again.photos.value.map((entry) => entry.url)).toEqual(['/profile/upload/a.jpg', '/profile/upload/b.jpg'])
+  })
+
   it.each([
     ['not JSON', '{oops'],
     ['not a draft', '[1,2]'],
