@@ -96,9 +96,12 @@ export const useUserStore = defineStore('user', () => {
     return res
   }
 
-  /** Fails, changing nothing, when the server cannot be reached: the session stays as it was. */
+  /**
+   * Fails, changing nothing, when the server cannot be reached: the session stays as it was. Without a
+   * token there is no session on the server to end; asking would only delay the sign-in screen.
+   */
   async function LogOut(): Promise<void> {
-    await logout()
+    if (getToken()) await logout()
     SET_TOKEN('')
     SET_APPTYPE('')
     SET_ROLES([])

@@ -151,6 +151,15 @@ describe('LogOut', () => {
     expect(useUserStore().appType).toBe('')
   })
 
+  it('clears what is left without asking the server when no token is stored', async () => {
+    await useUserStore().LogOut()
+    scripted.requests.length = 0
+    scripted.store.set('App-User-name', 'li')
+    await useUserStore().LogOut()
+    expect(scripted.requests).toEqual([])
+    expect([...scripted.store.keys()]).toEqual(['App-UserList'])
+  })
+
   it('changes nothing when the sign-out request fails', async () => {
     scripted.routes.set('POST /logout', () => {
       throw new TransportError('Network Error')
