@@ -10,6 +10,7 @@ test.describe.configure({ mode: 'serial' })
 const AT_THE_GATE = { latitude: 30.27647, longitude: 120.15044 }
 const SAVED = '网络不可用，已保存，联网后自动提交'
 const CLOCK_IN = '**/prod-api/system/app/clockIn'
+const BOOKING = '**/prod-api/system/app/addPlanProcess'
 
 let server: RunningServer
 test.beforeAll(async () => {
@@ -30,6 +31,8 @@ function count(sql: string, ...params: unknown[]): number {
 
 const clockInsOf = (userName: string) =>
   count('SELECT count(*) FROM clock_ins WHERE user_id = (SELECT user_id FROM users WHERE user_name = ?)', userName)
+const bookingsOf = (userName: string) =>
+  count('SELECT count(*) FROM piece_rate_bookings WHERE user_id = (SELECT user_id FROM users WHERE user_name = ?)', userName)
 const offlineClockInsOf = (userName: string) =>
   count('SELECT count(*) FROM clock_ins WHERE offline = 1 AND user_id = (SELECT user_id FROM users WHERE user_name = ?)', userName)
 const queued = (page: Page) => page.evaluate(() => (JSON.parse(localStorage.getItem('App-OfflineQueue') ?? '[]') as unknown[]).length)
@@ -124,6 +127,56 @@ test.describe('clock-ins without a reply', () => {
     expect(tries).toBe(2)
     expect(clockInsOf('worker3')).toBe(before + 1)
     await other.close()
+  })
+})
+
+test.describe('two tabs without network', () => {
+  test.use({ geolocation: AT_THE_GATE, permissions: ['geolocation'] })
+
+  test('a clock-in and a booking kept by two tabs at the same moment are both filed once when the network returns', async ({ page, context }) => {
+    const booking = await context.newPage()
+    await openClockIn(page, 'worker2')
+    await booking.goto(`${server.url}/#/pages/tabbar/work/index`)
+    const top = booking.locator('.screen-frame:visible')
+    await top.getByText('排产扫码', { exact: true }).click()
+    const code = top.getByPlaceholder('请输入或扫描条码')
+    await code.fill('TX2024/002')
+    await code.press('Enter')
+    await expect(top.locator('.scan-placeholder')).toHaveCount(0)
+    const clockInsBefore = clockInsOf('worker2')
+    const bookingsBefore = bookingsOf('worker2')
+
+    // Both sends fail in the same moment, so both tabs write to the queue at once.
+    let arrived = 0
+    let failBoth: () => void = () => undefined
+    const bothArrived = new Promise<void>((resolve) => (failBoth = resolve))
+    const failTogether = async (route: Route) => {
+      if (++arrived === 2) failBoth()
+      await bothArrived
+      await route.abort('internetdisconnected')
+    }
+    await page.route(CLOCK_IN, failTogether, { times: 1 })
+    await booking.route(BOOKING, failTogether, { times: 1 })
+    await Promise.all([confirmClockIn(page), top.getByRole('button', { name: '提交' }).click()])
+    await expect(toast(page, SAVED)).toBeVisible()
+    await expect(toast(booking, SAVED)).toBeVisible()
+    await expect.poll(() => queued(page)).toBe(2)
+
+    const keys: string[] = []
+    for (const tab of [page, booking]) {
+      tab.on('request', (req) => {
+        if (/\/system\/app\/(clockIn|addPlanProcess)$/.test(req.url())) keys.push(req.headers()['idempotency-key'] ?? '')
+      })
+    }
+    await context.setOffline(true)
+    await context.setOffline(false)
+    await expect.poll(() => queued(page)).toBe(0)
+    // Each kept send went once, from whichever tab took the queue.
+    expect(keys).toHaveLength(2)
+    expect(new Set(keys).size).toBe(2)
+    expect(clockInsOf('worker2')).toBe(clockInsBefore + 1)
+    expect(bookingsOf('worker2')).toBe(bookingsBefore + 1)
+    await booking.close()
   })
 })
 

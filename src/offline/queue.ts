@@ -70,21 +70,39 @@ function writeQueue(storage: KeyValueStorage, entries: QueuedSend[]): void {
   else storage.set(OFFLINE_QUEUE_KEY, JSON.stringify(entries))
 }
 
-/** Adds a send at the end; a key already queued is not queued twice. */
-export function enqueue(storage: KeyValueStorage, entry: QueuedSend): void {
-  const entries = readQueue(storage)
-  if (entries.some((queued) => queued.key === entry.key)) return
-  writeQueue(storage, [...entries, entry])
-}
-
-export function removeQueued(storage: KeyValueStorage, key: string): void {
-  writeQueue(
-    storage,
-    readQueue(storage).filter((entry) => entry.key !== key),
-  )
-}
-
 /** The user's next send in confirmation order; other users' entries wait for their own sign-in. */
 export function nextFor(storage: KeyValueStorage, userId: string): QueuedSend | undefined {
   return readQueue(storage).find((entry) => entry.userId === userId)
+}
+
+/** Runs one change of the queue while no other change of it runs, in this tab or in another. */
+export type QueueMutex = <T>(change: () => T) => Promise<T>
+
+export interface OfflineQueue {
+  /** Where the queue is read: the stored value as it is now, not a tab's copy of it. */
+  storage: KeyValueStorage
+  /** Adds a send at the end; a key already queued is not queued twice. */
+  add: (entry: QueuedSend) => Promise<void>
+  /** Removes the entry of this key and nothing else, whatever was added meanwhile. */
+  remove: (key: string) => Promise<void>
+}
+
+/**
+ * The queue as every tab of the app changes it. Each change reads the stored list afresh and writes it back
+ * under the mutex, so two tabs changing it at the same moment each keep the other's change.
+ */
+export function createOfflineQueue(storage: KeyValueStorage, mutex: QueueMutex): OfflineQueue {
+  return {
+    storage,
+    add: (entry) =>
+      mutex(() => {
+        const entries = readQueue(storage)
+        if (!entries.some((queued) => queued.key === entry.key)) writeQueue(storage, [...entries, entry])
+      }),
+    remove: (key) =>
+      mutex(() => {
+        const entries = readQueue(storage)
+        if (entries.some((entry) => entry.key === key)) writeQueue(storage, entries.filter((entry) => entry.key !== key))
+      }),
+  }
 }

@@ -6,8 +6,10 @@ import type { Envelope } from '@/utils/request'
 import { failureText } from '@/utils/failure'
 import { parseTime } from '@/utils/util'
 import { newIdempotencyKey } from './key'
-import { failureKind, nextFor, OFFLINE_QUEUE_KEY, removeQueued } from './queue'
-import type { OfflineOperation, QueuedSend } from './queue'
+import { failureKind, nextFor, OFFLINE_QUEUE_KEY } from './queue'
+import type { OfflineOperation, OfflineQueue, QueuedSend } from './queue'
+import { readLease } from './store'
+import type { Lease } from './store'
 import { callWithKey } from './submit'
 
 export type OfflineSenders = Record<OfflineOperation, (body: BodyRecord) => Promise<Envelope>>
@@ -16,7 +18,7 @@ export type OfflineSenders = Record<OfflineOperation, (body: BodyRecord) => Prom
 export type Exclusive = (run: (renew: () => void) => Promise<void>) => Promise<void>
 
 export interface OfflineRunnerOptions {
-  storage: KeyValueStorage
+  queue: OfflineQueue
   senders: OfflineSenders
   /** The id of the user whose session is live; '' when signed out. */
   signedInUser: () => string
@@ -37,24 +39,24 @@ function replayBody(entry: QueuedSend): BodyRecord {
 }
 
 export function createOfflineRunner(options: OfflineRunnerOptions): OfflineRunner {
-  const { storage } = options
+  const { queue } = options
 
   /** Sends the user's entries in order; stops at the first that may still go through later. */
   async function drain(renew: () => void): Promise<void> {
     for (;;) {
       const userId = options.signedInUser()
-      const entry = userId ? nextFor(storage, userId) : undefined
+      const entry = userId ? nextFor(queue.storage, userId) : undefined
       if (!entry) return
       renew()
       try {
         await callWithKey(entry.key, () => options.senders[entry.operation](replayBody(entry)))
       } catch (failure) {
         if (failureKind(failure) !== 'refused') return
-        removeQueued(storage, entry.key)
+        await queue.remove(entry.key)
         options.showToast(failureText(failure, '操作失败'))
         continue
       }
-      removeQueued(storage, entry.key)
+      await queue.remove(entry.key)
       if (entry.operation === 'clockInApi') options.onClockIn()
     }
   }
@@ -91,34 +93,20 @@ const LEASE_KEY = 'App-OfflineQueueLease'
 /** Longer than one send with its time-out; renewed before every send. */
 export const LEASE_MS = 30000
 
-interface Lease {
-  owner: string
-  until: number
-}
-
-function readLease(storage: KeyValueStorage): Lease | null {
-  try {
-    const lease = JSON.parse(storage.get(LEASE_KEY) ?? 'null') as Lease | null
-    return lease && typeof lease.owner === 'string' && typeof lease.until === 'number' ? lease : null
-  } catch {
-    return null
-  }
-}
-
 /**
  * Without Web Locks, a lease in storage: a runner that finds another's live lease leaves the queue to it,
  * and a lease its runner stopped renewing (a closed tab) runs out.
  */
 export function leaseExclusive(storage: KeyValueStorage, now: () => number, owner = newIdempotencyKey()): Exclusive {
   return async (run) => {
-    const held = readLease(storage)
+    const held = readLease(storage, LEASE_KEY)
     if (held && held.owner !== owner && held.until > now()) return
     const renew = () => storage.set(LEASE_KEY, JSON.stringify({ owner, until: now() + LEASE_MS } satisfies Lease))
     renew()
     try {
       await run(renew)
     } finally {
-      if (readLease(storage)?.owner === owner) storage.remove(LEASE_KEY)
+      if (readLease(storage, LEASE_KEY)?.owner === owner) storage.remove(LEASE_KEY)
     }
   }
 }

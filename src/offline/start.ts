@@ -4,6 +4,7 @@ import { clockInApi } from '@/server-operations/attendance'
 import type { PlanProcessBody } from '@/server-operations/types'
 import { showToast } from '@/shell'
 import { createOfflineRunner, leaseExclusive, lockExclusive } from './runner'
+import { offlineQueue, webLocks } from './store'
 import { signedInUser } from './submit'
 
 export interface StartOfflineQueueOptions {
@@ -13,9 +14,10 @@ export interface StartOfflineQueueOptions {
 /** Sends what was kept now, whenever the network comes back, and whenever the app returns to the foreground. */
 export function startOfflineQueue(options: StartOfflineQueueOptions): void {
   const platform = getPlatform()
-  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks
+  const locks = webLocks()
+  const queue = offlineQueue(platform)
   const runner = createOfflineRunner({
-    storage: platform.storage,
+    queue,
     senders: {
       clockInApi: (body) => clockInApi(body),
       // The body is one a booking screen built and the queue kept as it was.
@@ -24,7 +26,7 @@ export function startOfflineQueue(options: StartOfflineQueueOptions): void {
     signedInUser,
     showToast,
     onClockIn: () => options.emit('CheckInRecordChange', true),
-    exclusive: locks ? lockExclusive(locks) : leaseExclusive(platform.storage, Date.now),
+    exclusive: locks ? lockExclusive(locks) : leaseExclusive(queue.storage, Date.now),
   })
   // Without a network every try would only fail and say so.
   const replay = () =>

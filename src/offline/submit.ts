@@ -1,13 +1,12 @@
-import type { KeyValueStorage } from '@/platform'
-import { getPlatform } from '@/platform'
 import type { BodyRecord } from '@/server-operations/types'
 import { getToken } from '@/utils/auth'
 import type { Envelope } from '@/utils/request'
 import { withHeader } from '@/utils/request'
 import { storage as userStorage } from '@/utils/storage'
 import { newIdempotencyKey } from './key'
-import { enqueue, failureKind } from './queue'
-import type { OfflineOperation } from './queue'
+import { failureKind } from './queue'
+import type { OfflineOperation, OfflineQueue } from './queue'
+import { offlineQueue } from './store'
 
 /** What the user is told when a send is kept for later. */
 export const OFFLINE_SAVED = '网络不可用，已保存，联网后自动提交'
@@ -34,7 +33,7 @@ export interface SubmitOptions<B extends object> {
   call: (body: B) => Promise<Envelope>
   /** False where the send cannot be trusted to a later try (a field clock-in with a photo not uploaded). */
   queueable?: boolean
-  storage?: KeyValueStorage
+  queue?: OfflineQueue
   now?: () => number
 }
 
@@ -52,7 +51,13 @@ export async function submitOnce<B extends object>(options: SubmitOptions<B>): P
     const userId = signedInUser()
     if (!userId) return { kind: 'failed', failure }
     const body: BodyRecord = Object.fromEntries(Object.entries(options.body))
-    enqueue(options.storage ?? getPlatform().storage, { operation: options.operation, body, key, userId, time: (options.now ?? Date.now)() })
+    const entry = { operation: options.operation, body, key, userId, time: (options.now ?? Date.now)() }
+    try {
+      await (options.queue ?? offlineQueue()).add(entry)
+    } catch {
+      // Not kept (the page is closing, the lock was refused): the user hears of the failure instead.
+      return { kind: 'failed', failure }
+    }
     return { kind: 'queued' }
   }
 }

@@ -1,3 +1,8 @@
+import { createOfflineQueue } from '@/offline/queue'
+import type { OfflineQueue, QueueMutex } from '@/offline/queue'
+import { sharedStorage } from '@/offline/store'
+import type { KeyValueStorage } from '@/platform'
+import { createWebStorage } from '@/platform/web/storage'
 import type { ServerFailure } from '@/utils/request'
 import type { ScriptedPlatform } from '../helpers/platform'
 
@@ -7,4 +12,42 @@ export const wifiRefusal: ServerFailure = { code: 500, msg: '当前连接的wifi
 export function signInAs(scripted: ScriptedPlatform, userId = 7, token = 'tok-7'): void {
   scripted.store.set('App-Token', token)
   scripted.store.set('App-User-userId', JSON.stringify(userId))
+}
+
+/**
+ * A tab of the app in one browser: its platform storage is its own copy of the page's localStorage, which
+ * hears of another tab's write only when the storage event arrives, a moment later.
+ */
+export function browserTab(): KeyValueStorage {
+  const copy = createWebStorage(localStorage)
+  const tell = (key: string, newValue: string | null) =>
+    setTimeout(() => window.dispatchEvent(new StorageEvent('storage', { key, newValue, storageArea: localStorage })), 0)
+  return {
+    get: copy.get,
+    set(key, value) {
+      copy.set(key, value)
+      tell(key, value)
+    },
+    remove(key) {
+      copy.remove(key)
+      tell(key, null)
+    },
+  }
+}
+
+/** The queue of such a tab, over what is stored, changed under the given lock. */
+export function queueOfTab(tab: KeyValueStorage, lock: QueueMutex): OfflineQueue {
+  const stored = sharedStorage(tab, localStorage)
+  if (!stored) throw new Error('the tab does not write through to localStorage')
+  return createOfflineQueue(stored, lock)
+}
+
+/** One lock for every tab, as Web Locks give it: granted in the order asked, each a moment after it was asked. */
+export function scriptedLock(): QueueMutex {
+  let last: Promise<unknown> = Promise.resolve()
+  return (change) => {
+    const result = last.then(() => Promise.resolve()).then(change)
+    last = result.catch(() => undefined)
+    return result
+  }
 }

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportError } from '@/platform'
 import type { HttpRequest } from '@/platform'
-import { enqueue, readQueue } from '@/offline/queue'
-import type { QueuedSend } from '@/offline/queue'
+import { createOfflineQueue, OFFLINE_QUEUE_KEY, readQueue } from '@/offline/queue'
+import type { OfflineQueue, QueuedSend } from '@/offline/queue'
 import { createOfflineRunner, LEASE_MS, leaseExclusive } from '@/offline/runner'
 import type { Exclusive } from '@/offline/runner'
 import { signedInUser } from '@/offline/submit'
@@ -13,7 +13,7 @@ import { parseTime } from '@/utils/util'
 import { createScriptedPlatform, reply } from '../helpers/platform'
 import type { HttpScript, ScriptedPlatform } from '../helpers/platform'
 import { resetFakeShell } from '../helpers/fake-shell'
-import { signInAs } from './fixtures'
+import { browserTab, queueOfTab, scriptedLock, signInAs } from './fixtures'
 
 vi.mock('@/shell', async () => (await import('../helpers/fake-shell')).fakeShell)
 
@@ -41,9 +41,9 @@ const entry = (key: string, operation: QueuedSend['operation'] = 'clockInApi', u
 
 const alone: Exclusive = (run) => run(() => undefined)
 
-function runner(exclusive: Exclusive = alone) {
+function runner(exclusive: Exclusive = alone, queue: OfflineQueue = createOfflineQueue(scripted.platform.storage, scriptedLock())) {
   return createOfflineRunner({
-    storage: scripted.platform.storage,
+    queue,
     senders: { clockInApi: (body) => clockInApi(body), addPlanProcessApi: (body) => addPlanProcessApi(body as unknown as PlanProcessBody) },
     signedInUser,
     showToast: (text) => toasts.push(text),
@@ -52,7 +52,8 @@ function runner(exclusive: Exclusive = alone) {
   })
 }
 
-const keep = (...entries: QueuedSend[]) => entries.forEach((e) => enqueue(scripted.platform.storage, e))
+const keep = (...entries: QueuedSend[]) =>
+  scripted.store.set(OFFLINE_QUEUE_KEY, JSON.stringify([...readQueue(scripted.platform.storage), ...entries]))
 const kept = () => readQueue(scripted.platform.storage).map((e) => e.key)
 const sent = () => scripted.requests.map((req: HttpRequest) => [new URL(req.url, 'http://x').pathname.split('/').pop(), req.headers['Idempotency-Key']])
 
@@ -129,6 +130,26 @@ describe('replaying the kept sends', () => {
     release()
     await Promise.all([first, second])
     expect(sent().map(([, key]) => key)).toEqual(['k1', 'k2'])
+  })
+
+  it('sends in the same run what another tab kept while a send was on its way, and removes only what it sent', async () => {
+    localStorage.clear()
+    const lock = scriptedLock()
+    const [replaying, other] = [browserTab(), browserTab()]
+    const otherQueue = queueOfTab(other, lock)
+    await otherQueue.add(entry('k1'))
+    let release: () => void = () => undefined
+    scripted.fallback = () => new Promise((resolve) => (release = () => resolve(reply({ code: 200, msg: '打卡成功' }))))
+    const run = runner(alone, queueOfTab(replaying, lock)).replay()
+    await vi.waitFor(() => expect(scripted.requests).toHaveLength(1))
+    const added = otherQueue.add(entry('k2'))
+    release()
+    await added
+    await vi.waitFor(() => expect(scripted.requests).toHaveLength(2))
+    release()
+    await run
+    expect(sent().map(([, key]) => key)).toEqual(['k1', 'k2'])
+    expect(localStorage.getItem(OFFLINE_QUEUE_KEY)).toBeNull()
   })
 })
 

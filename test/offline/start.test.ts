@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { enqueue, readQueue } from '@/offline/queue'
+import { readQueue } from '@/offline/queue'
 import { startOfflineQueue } from '@/offline/start'
+import { offlineQueue } from '@/offline/store'
 import { createScriptedPlatform } from '../helpers/platform'
 import type { ScriptedPlatform } from '../helpers/platform'
 import { resetFakeShell } from '../helpers/fake-shell'
@@ -11,7 +12,7 @@ vi.mock('@/shell', async () => (await import('../helpers/fake-shell')).fakeShell
 let scripted: ScriptedPlatform
 let emitted: string[]
 const keep = (key: string) =>
-  enqueue(scripted.platform.storage, { operation: 'clockInApi', body: { workType: 1 }, key, userId: '7', time: Date.now() })
+  offlineQueue(scripted.platform).add({ operation: 'clockInApi', body: { workType: 1 }, key, userId: '7', time: Date.now() })
 
 beforeEach(() => {
   resetFakeShell()
@@ -22,19 +23,19 @@ beforeEach(() => {
 
 describe('startOfflineQueue', () => {
   it('replays at start, when the network returns and when the app comes back, but not while there is none', async () => {
-    keep('at-start')
+    await keep('at-start')
     startOfflineQueue({ emit: (name) => void emitted.push(name) })
     await vi.waitFor(() => expect(readQueue(scripted.platform.storage)).toEqual([]))
     expect(emitted).toEqual(['CheckInRecordChange'])
 
-    keep('on-network')
+    await keep('on-network')
     scripted.setNetwork('none')
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(scripted.requests).toHaveLength(1)
     scripted.setNetwork('4g')
     await vi.waitFor(() => expect(readQueue(scripted.platform.storage)).toEqual([]))
 
-    keep('on-resume')
+    await keep('on-resume')
     scripted.resume()
     await vi.waitFor(() => expect(readQueue(scripted.platform.storage)).toEqual([]))
     expect(scripted.requests.map((req) => req.headers['Idempotency-Key'])).toEqual(['at-start', 'on-network', 'on-resume'])

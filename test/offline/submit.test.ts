@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportError } from '@/platform'
-import { OFFLINE_QUEUE_KEY, readQueue } from '@/offline/queue'
+import { createOfflineQueue, OFFLINE_QUEUE_KEY, readQueue } from '@/offline/queue'
 import { submitOnce } from '@/offline/submit'
 import { clockInApi } from '@/server-operations/attendance'
 import { addPlanProcessApi } from '@/server-operations/production'
+import { CONNECTION_FAILED } from '@/utils/request'
 import { createScriptedPlatform, reply } from '../helpers/platform'
 import type { ScriptedPlatform } from '../helpers/platform'
 import { resetFakeShell } from '../helpers/fake-shell'
@@ -61,5 +62,11 @@ describe('a confirmed send', () => {
     arrange()
     expect((await clockIn(queueable)).kind).toBe('failed')
     expect(readQueue(scripted.platform.storage)).toEqual([])
+  })
+
+  it('fails rather than promising a later send when the queue could not keep it', async () => {
+    scripted.fallback = () => Promise.reject(new TransportError('Network Error'))
+    const queue = createOfflineQueue(scripted.platform.storage, () => Promise.reject(new DOMException('page closing', 'AbortError')))
+    expect(await submitOnce({ operation: 'clockInApi', body, call: clockInApi, queue })).toEqual({ kind: 'failed', failure: CONNECTION_FAILED })
   })
 })
