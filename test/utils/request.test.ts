@@ -238,7 +238,8 @@ describe('expired session', () => {
     await settle()
     await expect(request({ url: '/b' })).rejects.toBe(EXPIRED)
     await settle()
-    expect(logouts()).toHaveLength(2)
+    // The first sign-out cleared the token, so the second has no server session left to end.
+    expect(logouts()).toHaveLength(1)
     expect(fakeShell.reLaunch).toHaveBeenCalledTimes(2)
   })
 })
