@@ -6,6 +6,7 @@ import { defineConfig } from 'vitest/config'
 import { precompress } from './build/precompress.ts'
 import { shellWorker } from './build/shell-worker.ts'
 import { vantIconFont } from './build/vant-icon-font.ts'
+import { vantStyleSheets } from './build/vant-style-sheets.ts'
 import { viewExists } from './build/view-exists.ts'
 
 export default defineConfig({
@@ -14,7 +15,7 @@ export default defineConfig({
     viewExists(),
     vue({ features: { optionsAPI: false } }),
     // Vant components and their own style sheets are pulled in per use, so a screen pays only for what it shows.
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [vantStyleSheets(VantResolver())], dts: false }),
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url)), [
       [fileURLToPath(new URL('./src', import.meta.url)), /\.(vue|ts)$/],
       [fileURLToPath(new URL('./node_modules/vant/es', import.meta.url)), /\.mjs$/],

@@ -1,15 +1,24 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { emit } from '@/events'
-import { appPages, preloadLaterViews, signInPath } from '@/pages'
+import { appPages, entryPath, preloadLaterViews, signInPath } from '@/pages'
+import WorkBench from '@/pages/tabbar/work/index.vue'
 import { startPlatform } from '@/platform/start'
 import { permissionPlugin, signOutAndRelaunch } from '@/session'
 import { preloadDialogs } from '@/shell/dialog'
+import type { PageRegistry } from '@/shell/registry'
 import { startNavigation } from '@/shell/start'
 import { getToken } from '@/utils/auth'
 import { onSessionExpired } from '@/utils/request'
 import App from './App.vue'
 import './theme.css'
+
+// The work bench is always the first screen, so it comes with the entry: one file instead of a dozen
+// small ones on the way to it.
+const pages: PageRegistry = {
+  ...appPages,
+  viewLoader: (path) => (path === entryPath ? () => Promise.resolve(WorkBench) : appPages.viewLoader(path)),
+}
 
 async function start(): Promise<void> {
   await startPlatform()
@@ -22,7 +31,7 @@ async function start(): Promise<void> {
   // The layers below the session and the screens reach them only through what is handed in here.
   onSessionExpired(signOutAndRelaunch)
   // Screens are created by the first navigation but set up only when mounted, after the store is in.
-  startNavigation(appPages)
+  startNavigation(pages)
   app.mount('#app')
   // What was kept offline is sent once the first screen is up; its runner is not needed to draw it.
   void import('@/offline/start').then(({ startOfflineQueue }) => startOfflineQueue({ emit })).catch(() => undefined)
