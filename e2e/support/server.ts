@@ -77,6 +77,19 @@ async function waitUntilAnswering(url: string, child: ChildProcess, output: () =
  *   test('…', async ({ page }) => { await page.goto(`${server.url}/#/pages/login`) })
  */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnFreePort(options)
+    } catch (error) {
+      // Another process can take the free port between the probe and the server's own listen.
+      if (attempt >= 3 || !PORT_TAKEN.test(String(error))) throw error
+    }
+  }
+}
+
+const PORT_TAKEN = /已被占用|EADDRINUSE/
+
+async function startOnFreePort(options: ServerOptions): Promise<RunningServer> {
   const captcha = options.captcha ?? false
   const demoPassword = options.demoPassword ?? process.env.TAVRIX_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD
   const port = await freeLoopbackPort()
