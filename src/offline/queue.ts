@@ -53,9 +53,12 @@ function isQueuedSend(value: unknown): value is QueuedSend {
   )
 }
 
-/** The queue in the order the user confirmed its sends; unreadable storage counts as empty. */
+/**
+ * The queue in the order the user confirmed its sends, as stored now: another tab may have just changed it.
+ * Unreadable storage counts as empty.
+ */
 export function readQueue(storage: KeyValueStorage): QueuedSend[] {
-  const text = storage.get(OFFLINE_QUEUE_KEY)
+  const text = storage.current(OFFLINE_QUEUE_KEY)
   if (text === null) return []
   try {
     const parsed: unknown = JSON.parse(text)
@@ -79,7 +82,7 @@ export function nextFor(storage: KeyValueStorage, userId: string): QueuedSend | 
 export type QueueMutex = <T>(change: () => T) => Promise<T>
 
 export interface OfflineQueue {
-  /** Where the queue is read: the stored value as it is now, not a tab's copy of it. */
+  /** Where the queue is kept; it is read as stored now, not from a tab's copy. */
   storage: KeyValueStorage
   /** Adds a send at the end; a key already queued is not queued twice. */
   add: (entry: QueuedSend) => Promise<void>

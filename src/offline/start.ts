@@ -4,8 +4,13 @@ import { clockInApi } from '@/server-operations/attendance'
 import type { PlanProcessBody } from '@/server-operations/types'
 import { showToast } from '@/shell'
 import { createOfflineRunner, leaseExclusive, lockExclusive } from './runner'
+import type { Exclusive } from './runner'
 import { offlineQueue, webLocks } from './store'
 import { signedInUser } from './submit'
+
+// Storage no other page shares (the native shell) needs no lease: one kept there would outlive an app
+// killed mid-replay and hold back the replay of its next start.
+const alone: Exclusive = (run) => run(() => undefined)
 
 export interface StartOfflineQueueOptions {
   emit: (name: 'CheckInRecordChange', payload: true) => void
@@ -26,7 +31,7 @@ export function startOfflineQueue(options: StartOfflineQueueOptions): void {
     signedInUser,
     showToast,
     onClockIn: () => options.emit('CheckInRecordChange', true),
-    exclusive: locks ? lockExclusive(locks) : leaseExclusive(queue.storage, Date.now),
+    exclusive: locks ? lockExclusive(locks) : queue.storage.sharedByTabs ? leaseExclusive(queue.storage, Date.now) : alone,
   })
   // Without a network every try would only fail and say so.
   const replay = () =>

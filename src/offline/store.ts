@@ -1,7 +1,6 @@
-// Where the queue is kept for all of the app's tabs. A tab's platform storage serves its own copy of what is
-// stored, and another tab's write reaches that copy only a moment later; a change of the queue made from
-// such a copy would put back what the other tab had just changed. So the queue reads the stored value
-// itself and changes it one tab at a time.
+// Where the queue is kept for all of the app's tabs. A change of the queue starts from the value as stored
+// now, not from the tab's copy of it: that copy hears of another tab's write only a moment later, and a
+// change made from it would put back what the other tab had just changed. The tabs change it one at a time.
 import type { KeyValueStorage, Platform } from '@/platform'
 import { getPlatform } from '@/platform'
 import { newIdempotencyKey } from './key'
@@ -11,58 +10,6 @@ import type { OfflineQueue, QueueMutex } from './queue'
 /** The Web Locks of the page; missing on plain HTTP pages and in older browsers. */
 export function webLocks(): LockManager | undefined {
   return typeof navigator === 'undefined' ? undefined : navigator.locks
-}
-
-function browserLocalStorage(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null
-  } catch {
-    return null
-  }
-}
-
-const PROBE_KEY = 'App-OfflineQueueProbe'
-
-/** Whether what the copy writes lands in `backing`: so on the web, but not in the native shell or with storage refused. */
-function writesThrough(copy: KeyValueStorage, backing: Storage): boolean {
-  const probe = newIdempotencyKey()
-  copy.set(PROBE_KEY, probe)
-  try {
-    return backing.getItem(PROBE_KEY) === probe
-  } catch {
-    return false
-  } finally {
-    copy.remove(PROBE_KEY)
-  }
-}
-
-/**
- * The stored values themselves, read from `backing`, which every tab shares; writes still go through the
- * copy so this tab's other readers see them. Null where the copy does not write to `backing` (the native
- * shell; storage the browser refuses): there no other tab shares what this page stores.
- */
-export function sharedStorage(copy: KeyValueStorage, backing: Storage | null): KeyValueStorage | null {
-  if (!backing || !writesThrough(copy, backing)) return null
-  // A write the browser refuses later (a full store) lives in the copy only; from then on the copy is read.
-  let copyOnly = false
-  const stored = (key: string): string | null => {
-    try {
-      return backing.getItem(key)
-    } catch {
-      return null
-    }
-  }
-  return {
-    get: (key) => (copyOnly ? copy.get(key) : stored(key)),
-    set(key, value) {
-      copy.set(key, value)
-      if (stored(key) !== value) copyOnly = true
-    },
-    remove(key) {
-      copy.remove(key)
-      if (stored(key) !== null) copyOnly = true
-    },
-  }
 }
 
 type InOrder = <T>(change: () => T | PromiseLike<T>) => Promise<T>
@@ -89,7 +36,7 @@ export interface Lease {
 
 export function readLease(storage: KeyValueStorage, key: string): Lease | null {
   try {
-    const lease = JSON.parse(storage.get(key) ?? 'null') as Lease | null
+    const lease = JSON.parse(storage.current(key) ?? 'null') as Lease | null
     return lease && typeof lease.owner === 'string' && typeof lease.until === 'number' ? lease : null
   } catch {
     return null
@@ -150,10 +97,11 @@ const queues = new WeakMap<Platform, OfflineQueue>()
 export function offlineQueue(platform: Platform = getPlatform()): OfflineQueue {
   let queue = queues.get(platform)
   if (!queue) {
-    const shared = sharedStorage(platform.storage, browserLocalStorage())
+    const { storage } = platform
     const locks = webLocks()
-    const mutex = locks ? lockMutex(locks) : shared ? leaseMutex(shared) : inOrder()
-    queue = createOfflineQueue(shared ?? platform.storage, mutex)
+    // Without Web Locks, tabs sharing the storage take turns by a claim in it; storage one page owns needs only its changes kept in order.
+    const mutex = locks ? lockMutex(locks) : storage.sharedByTabs ? leaseMutex(storage) : inOrder()
+    queue = createOfflineQueue(storage, mutex)
     queues.set(platform, queue)
   }
   return queue

@@ -4,7 +4,12 @@
 
 /** Key-value storage: reads are synchronous (hydrated before the app mounts), writes persist in the background. */
 export interface KeyValueStorage {
+  /** From this page's copy; on the web another tab's write reaches the copy a moment after it was made. */
   get(key: string): string | null
+  /** The value as stored now, another tab's latest write included: what a change shared by the tabs must start from. */
+  current(key: string): string | null
+  /** Whether the app's other tabs read and write this same store (the web), or one page owns it (the native shell). */
+  readonly sharedByTabs: boolean
   set(key: string, value: string): void
   remove(key: string): void
 }

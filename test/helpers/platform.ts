@@ -35,9 +35,13 @@ export function reply(body: unknown, status = 200): HttpResponse {
   return { status, body }
 }
 
+/** Storage one page owns, as in the native shell. */
 function memoryStorage(store: Map<string, string>): KeyValueStorage {
+  const read = (key: string) => store.get(key) ?? null
   return {
-    get: (key) => store.get(key) ?? null,
+    get: read,
+    current: read,
+    sharedByTabs: false,
     set: (key, value) => void store.set(key, value),
     remove: (key) => void store.delete(key),
   }

@@ -15,7 +15,8 @@ const emptyForm = (): Form => ({ title: '', remark: '', password: '', approver: 
 
 function memory(): KeyValueStorage & { map: Map<string, string> } {
   const map = new Map<string, string>()
-  return { map, get: (key) => map.get(key) ?? null, set: (key, value) => void map.set(key, value), remove: (key) => void map.delete(key) }
+  const read = (key: string) => map.get(key) ?? null
+  return { map, get: read, current: read, sharedByTabs: false, set: (key, value) => void map.set(key, value), remove: (key) => void map.delete(key) }
 }
 
 function open(kv: KeyValueStorage, userId: number | '' = 5, photos = ref<PhotoEntry[]>([])) {

@@ -1,6 +1,4 @@
-import { createOfflineQueue } from '@/offline/queue'
-import type { OfflineQueue, QueueMutex } from '@/offline/queue'
-import { sharedStorage } from '@/offline/store'
+import type { QueueMutex } from '@/offline/queue'
 import type { KeyValueStorage } from '@/platform'
 import { createWebStorage } from '@/platform/web/storage'
 import type { ServerFailure } from '@/utils/request'
@@ -24,6 +22,8 @@ export function browserTab(): KeyValueStorage {
     setTimeout(() => window.dispatchEvent(new StorageEvent('storage', { key, newValue, storageArea: localStorage })), 0)
   return {
     get: copy.get,
+    current: copy.current,
+    sharedByTabs: copy.sharedByTabs,
     set(key, value) {
       copy.set(key, value)
       tell(key, value)
@@ -33,13 +33,6 @@ export function browserTab(): KeyValueStorage {
       tell(key, null)
     },
   }
-}
-
-/** The queue of such a tab, over what is stored, changed under the given lock. */
-export function queueOfTab(tab: KeyValueStorage, lock: QueueMutex): OfflineQueue {
-  const stored = sharedStorage(tab, localStorage)
-  if (!stored) throw new Error('the tab does not write through to localStorage')
-  return createOfflineQueue(stored, lock)
 }
 
 /** One lock for every tab, as Web Locks give it: granted in the order asked, each a moment after it was asked. */

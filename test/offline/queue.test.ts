@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { browserTab, queueOfTab, scriptedLock, wifiRefusal } from './fixtures'
+import { browserTab, scriptedLock, wifiRefusal } from './fixtures'
 import { createOfflineQueue, failureKind, nextFor, OFFLINE_QUEUE_KEY, readQueue } from '@/offline/queue'
 import type { OfflineQueue, QueuedSend } from '@/offline/queue'
-import { CLAIM_MS, leaseMutex, sharedStorage } from '@/offline/store'
+import { CLAIM_MS, leaseMutex, offlineQueue } from '@/offline/store'
 import type { KeyValueStorage } from '@/platform'
 import { CONNECTION_FAILED, SESSION_EXPIRED } from '@/utils/request'
 import { createScriptedPlatform } from '../helpers/platform'
@@ -78,19 +78,22 @@ describe('the kept queue', () => {
 
 describe('the queue two tabs change', () => {
   beforeEach(() => localStorage.clear())
-  const stored = () => readQueue({ get: (key) => localStorage.getItem(key), set: () => undefined, remove: () => undefined }).map((e) => e.key)
+  const read = (key: string) => localStorage.getItem(key)
+  const stored = () => readQueue({ get: read, current: read, sharedByTabs: true, set: () => undefined, remove: () => undefined }).map((e) => e.key)
+  /** What the tab's own copy holds, which its other readers see. */
+  const ownCopy = (tab: KeyValueStorage): KeyValueStorage => ({ ...tab, current: tab.get })
   const twoTabs = (): [KeyValueStorage, OfflineQueue, KeyValueStorage, OfflineQueue] => {
     const lock = scriptedLock()
     const a = browserTab()
     const b = browserTab()
-    return [a, queueOfTab(a, lock), b, queueOfTab(b, lock)]
+    return [a, createOfflineQueue(a, lock), b, createOfflineQueue(b, lock)]
   }
 
   it('keeps both entries when the tabs add at the same moment, and each tab comes to read both', async () => {
     const [a, queueA, b, queueB] = twoTabs()
     await Promise.all([queueA.add(entry('from-a')), queueB.add(entry('from-b'))])
     expect(stored()).toEqual(['from-a', 'from-b'])
-    await vi.waitFor(() => [a, b].forEach((tab) => expect(readQueue(tab).map((e) => e.key)).toEqual(['from-a', 'from-b'])))
+    await vi.waitFor(() => [a, b].forEach((tab) => expect(readQueue(ownCopy(tab)).map((e) => e.key)).toEqual(['from-a', 'from-b'])))
   })
 
   it("removes only the entry of its key, keeping one the other tab has just added", async () => {
@@ -103,7 +106,7 @@ describe('the queue two tabs change', () => {
 
   it("reads the tab's own copy where the browser refused a write, so what is kept in memory still goes", async () => {
     const tab = browserTab()
-    const queue = queueOfTab(tab, scriptedLock())
+    const queue = createOfflineQueue(tab, scriptedLock())
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError')
     })
@@ -112,10 +115,13 @@ describe('the queue two tabs change', () => {
     expect(readQueue(queue.storage).map((e) => e.key)).toEqual(['in-memory'])
   })
 
-  it('reads the platform storage itself where it does not write to localStorage (the native shell)', () => {
+  it('changes storage one page owns (the native shell) in it alone, writing no claim for other tabs', async () => {
     const scripted = createScriptedPlatform()
-    expect(sharedStorage(scripted.platform.storage, localStorage)).toBeNull()
-    expect(scripted.store.size).toBe(0)
+    const writes = vi.spyOn(scripted.store, 'set')
+    const queue = offlineQueue(scripted.platform)
+    await queue.add(entry('a'))
+    expect(queue.storage).toBe(scripted.platform.storage)
+    expect(writes.mock.calls.map(([key]) => key)).toEqual([OFFLINE_QUEUE_KEY])
   })
 })
 
@@ -135,6 +141,8 @@ describe('changes without Web Locks', () => {
     }
     return replicas.map((replica) => ({
       get: (key) => replica.get(key) ?? null,
+      current: (key) => replica.get(key) ?? null,
+      sharedByTabs: true,
       set: (key, value) => write(replica, key, value),
       remove: (key) => write(replica, key, null),
     }))

@@ -13,7 +13,7 @@ import { parseTime } from '@/utils/util'
 import { createScriptedPlatform, reply } from '../helpers/platform'
 import type { HttpScript, ScriptedPlatform } from '../helpers/platform'
 import { resetFakeShell } from '../helpers/fake-shell'
-import { browserTab, queueOfTab, scriptedLock, signInAs } from './fixtures'
+import { browserTab, scriptedLock, signInAs } from './fixtures'
 
 vi.mock('@/shell', async () => (await import('../helpers/fake-shell')).fakeShell)
 
@@ -136,11 +136,11 @@ describe('replaying the kept sends', () => {
     localStorage.clear()
     const lock = scriptedLock()
     const [replaying, other] = [browserTab(), browserTab()]
-    const otherQueue = queueOfTab(other, lock)
+    const otherQueue = createOfflineQueue(other, lock)
     await otherQueue.add(entry('k1'))
     let release: () => void = () => undefined
     scripted.fallback = () => new Promise((resolve) => (release = () => resolve(reply({ code: 200, msg: '打卡成功' }))))
-    const run = runner(alone, queueOfTab(replaying, lock)).replay()
+    const run = runner(alone, createOfflineQueue(replaying, lock)).replay()
     await vi.waitFor(() => expect(scripted.requests).toHaveLength(1))
     const added = otherQueue.add(entry('k2'))
     release()

@@ -40,4 +40,12 @@ describe('startOfflineQueue', () => {
     await vi.waitFor(() => expect(readQueue(scripted.platform.storage)).toEqual([]))
     expect(scripted.requests.map((req) => req.headers['Idempotency-Key'])).toEqual(['at-start', 'on-network', 'on-resume'])
   })
+
+  it('replays at start in storage no other page shares, whatever lease an app killed mid-replay left', async () => {
+    expect(scripted.platform.storage.sharedByTabs).toBe(false)
+    scripted.platform.storage.set('App-OfflineQueueLease', JSON.stringify({ owner: 'killed', until: Date.now() + 60_000 }))
+    await keep('after-kill')
+    startOfflineQueue({ emit: (name) => void emitted.push(name) })
+    await vi.waitFor(() => expect(readQueue(scripted.platform.storage)).toEqual([]))
+  })
 })

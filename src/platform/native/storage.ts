@@ -25,8 +25,12 @@ export async function createNativeStorage(preferences: NativeBridges['Preference
     writes = writes.then(write).catch(() => undefined)
   }
 
+  const fromMemory = (key: string) => cache.get(key) ?? null
   return {
-    get: (key) => cache.get(key) ?? null,
+    get: fromMemory,
+    // One page owns the preferences, so its copy is what is stored now.
+    current: fromMemory,
+    sharedByTabs: false,
     set(key, value) {
       cache.set(key, value)
       persist(() => preferences.set({ key, value }))

@@ -14,7 +14,7 @@ function browserLocalStorage(): Storage | null {
 }
 
 /**
- * Synchronous key-value storage: every entry is read into memory once, reads never touch the
+ * Synchronous key-value storage: every entry is read into memory once, `get` never touches the
  * backing store again, and writes go to both. Without a backing store (or when a write is refused,
  * e.g. over quota) the app keeps working from memory for the rest of the session.
  */
@@ -32,34 +32,55 @@ export function createWebStorage(backing: Storage | null = browserLocalStorage()
     }
   }
 
+  // Keys whose last write the browser refused: only memory holds their value, so memory answers for them.
+  const memoryOnly = new Set<string>()
+
   // Another tab of the app signing in or out changes what this one must read.
   if (backing && typeof window !== 'undefined') {
     window.addEventListener('storage', (event) => {
       if (event.storageArea !== backing) return
-      if (event.key === null) cache.clear()
-      else if (event.newValue === null) cache.delete(event.key)
+      if (event.key === null) {
+        cache.clear()
+        memoryOnly.clear()
+        return
+      }
+      memoryOnly.delete(event.key)
+      if (event.newValue === null) cache.delete(event.key)
       else cache.set(event.key, event.newValue)
     })
   }
 
-  const persist = (write: (storage: Storage) => void) => {
+  const persist = (key: string, write: (storage: Storage) => void) => {
     if (!backing) return
     try {
       write(backing)
+      memoryOnly.delete(key)
     } catch {
       // Refused writes (quota, revoked access) leave the value in memory only.
+      memoryOnly.add(key)
     }
   }
 
+  const fromMemory = (key: string) => cache.get(key) ?? null
+
   return {
-    get: (key) => cache.get(key) ?? null,
+    get: fromMemory,
+    current(key) {
+      if (!backing || memoryOnly.has(key)) return fromMemory(key)
+      try {
+        return backing.getItem(key)
+      } catch {
+        return fromMemory(key)
+      }
+    },
+    sharedByTabs: backing !== null,
     set(key, value) {
       cache.set(key, value)
-      persist((storage) => storage.setItem(key, value))
+      persist(key, (storage) => storage.setItem(key, value))
     },
     remove(key) {
       cache.delete(key)
-      persist((storage) => storage.removeItem(key))
+      persist(key, (storage) => storage.removeItem(key))
     },
   }
 }

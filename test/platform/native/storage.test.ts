@@ -12,6 +12,9 @@ describe('native key-value storage', () => {
     expect(storage.get('App-Token')).toBe('abc')
     expect(storage.get('App-UserList')).toBe('[]')
     expect(storage.get('App-DeptList')).toBeNull()
+    // One page owns the preferences: its copy is what is stored now.
+    expect(storage.current('App-Token')).toBe('abc')
+    expect(storage.sharedByTabs).toBe(false)
   })
 
   it('writes in the order they were made: set then remove ends removed', async () => {
