@@ -2,12 +2,12 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { relative, sep } from 'node:path'
 import fastifyCompress from '@fastify/compress'
 import fastifyCors from '@fastify/cors'
-import fastifyHelmet from '@fastify/helmet'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import helmet from 'helmet'
 import './fastify-types'
 import { randomDigits } from './auth/captcha-image'
 import { installGuard } from './auth/guard'
@@ -15,6 +15,7 @@ import { LoginLimiter } from './auth/login-limiter'
 import type { Db } from './db/database'
 import { fail } from './http/envelope'
 import { errorHandler, unreadableAddress } from './http/errors'
+import { installSecurityHeaders } from './http/securityHeaders'
 import { holdsLoneSurrogate } from './http/wellFormed'
 import { routeFamilies } from './families'
 import { defaultSettings, type ServerSettings } from './settings'
@@ -81,13 +82,13 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
       ? reply.status(200).send({ code: 404, msg: '接口不存在' })
       : reply.status(404).type('text/plain; charset=utf-8').send('Not Found'),
   )
-  app.register(fastifyHelmet, {
+  installSecurityHeaders(app, {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         // No default: the web view frames any http(s) page, the update check downloads from the version's
         // address, the geocoder answers from its own host and the icon font is a data: address.
-        defaultSrc: fastifyHelmet.contentSecurityPolicy.dangerouslyDisableDefaultSrc,
+        defaultSrc: helmet.contentSecurityPolicy.dangerouslyDisableDefaultSrc,
         scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
         styleSrc: ["'self'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...(settings.mapTileSource ? [settings.mapTileSource] : [])],
@@ -100,8 +101,10 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     referrerPolicy: { policy: 'same-origin' },
   })
   // Helmet has no Permissions-Policy: the app itself may locate and film, nothing it frames may.
-  app.addHook('onSend', async (_request, reply) => {
+  // Callback hooks: an async one costs a promise and a tick on every reply.
+  app.addHook('onSend', (_request, reply, payload, next) => {
     reply.header('Permissions-Policy', 'geolocation=(self), camera=(self)')
+    next(null, payload)
   })
 
   app.register(fastifyMultipart, {
@@ -130,8 +133,9 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
       api.addHook('preValidation', async (request) => {
         if (holdsLoneSurrogate(request.body) || holdsLoneSurrogate(request.query)) throw fail('内容中有无法识别的字符，请删除后重试')
       })
-      api.addHook('onSend', async (_request, reply) => {
+      api.addHook('onSend', (_request, reply, payload, next) => {
         reply.header('Cache-Control', 'no-store')
+        next(null, payload)
       })
       // Replies only: the client's files are compressed at build time, the pictures are compressed already.
       await api.register(fastifyCompress, { threshold: compressThreshold })

@@ -2,6 +2,7 @@ import type { Db } from './db/database'
 import type { ServerSettings } from './settings'
 import type { AuthUser } from './auth/guard'
 import type { LoginLimiter } from './auth/login-limiter'
+import type { RouteSecurityHeaders } from './http/securityHeaders'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -29,5 +30,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Reachable without a token (the sign-in family, agreements, version check). */
     public?: boolean
+    /** Security header options of the route's own, over the app's (see `installSecurityHeaders`). */
+    securityHeaders?: RouteSecurityHeaders
   }
 }

@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify'
 import { accountsWithPasswordHash } from './admin/store'
 import { apiPrefix, buildApp } from './app'
 import { fixedCaptchaText } from './auth/captcha'
-import { migrate, openDatabase, type Db } from './db/database'
+import { checkpointInBackground, migrate, openDatabase, type Db } from './db/database'
 import { seedDatabase, type SeedOutcome } from './db/seed'
 import { getMeta } from './db/seed/meta'
 import { readEnvSettings, SettingsError, type EnvSettings } from './settings'
@@ -218,6 +218,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, options:
   }
   const openDb = db
   const readyApp = app
+  const checkpointer = checkpointInBackground(openDb, settings.dbFile, (error) => readyApp.log.warn({ err: error }, 'background checkpoints stopped'))
   server.off('request', notYet)
   server.on('request', readyApp.routing)
 
@@ -240,6 +241,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, options:
     close: async () => {
       await closeListener(server)
       await readyApp.close()
+      await checkpointer.close()
       openDb.close()
     },
   }

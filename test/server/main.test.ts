@@ -349,6 +349,8 @@ describe('response headers', () => {
         'referrer-policy': 'same-origin',
         'permissions-policy': 'geolocation=(self), camera=(self)',
         'x-content-type-options': 'nosniff',
+        // Only the stored pictures are for other origins too.
+        'cross-origin-resource-policy': 'same-origin',
       })
     }
   })

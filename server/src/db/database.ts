@@ -1,4 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { Worker } from 'node:worker_threads'
 import Database from 'better-sqlite3'
 
 export type Db = Database.Database
@@ -24,11 +26,60 @@ const migrationsDir = new URL('./migrations/', import.meta.url)
 export function openDatabase(file: string): Db {
   const db = new Database(file)
   db.pragma('foreign_keys = ON')
+  // Queries keep their IN lists, recursive chains and sorts in temporary tables: in memory the clock-in's
+  // rule lookup costs a fifth of what it does with them file-backed, and none of them grows large.
+  db.pragma('temp_store = MEMORY')
   if (file !== ':memory:') {
     db.pragma('journal_mode = WAL')
     db.pragma('busy_timeout = 5000')
   }
   return db
+}
+
+// CommonJS, as an evaluated worker runs: its own connection to the file, checkpointing on a timer. A
+// checkpoint that cannot run now (another one is running) runs at the next tick.
+const checkpointerSource = `
+const { workerData } = require('node:worker_threads')
+const Database = require(workerData.driver)
+const db = new Database(workerData.file, { fileMustExist: true })
+setInterval(() => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)')
+  } catch {}
+}, workerData.everyMs)
+`
+
+/** SQLite's own WAL size, in pages, at which a commit checkpoints. */
+const inlineCheckpointPages = 1000
+/** The same while the worker checkpoints: a backstop for a WAL that a steady stream of commits keeps from restarting. */
+const backstopCheckpointPages = 10_000
+
+export interface Checkpointer {
+  close(): Promise<void>
+}
+
+/**
+ * Copies what the WAL holds into the database file from a worker thread. Left to the connection, SQLite
+ * checkpoints inside the commit that grows the WAL past 1000 pages, and its two fsyncs hold up the event
+ * loop and every request in flight for milliseconds (a clock-in writes four pages: every 250 clock-ins).
+ * Should the worker stop, `onFailure` is told why and the connection checkpoints by itself again.
+ */
+export function checkpointInBackground(db: Db, file: string, onFailure: (error: unknown) => void, everyMs = 100): Checkpointer {
+  const worker = new Worker(checkpointerSource, {
+    eval: true,
+    workerData: { file, everyMs, driver: createRequire(import.meta.url).resolve('better-sqlite3') },
+  })
+  worker.unref()
+  db.pragma(`wal_autocheckpoint = ${backstopCheckpointPages}`)
+  worker.on('error', (error) => {
+    if (db.open) db.pragma(`wal_autocheckpoint = ${inlineCheckpointPages}`)
+    onFailure(error)
+  })
+  return {
+    async close() {
+      await worker.terminate()
+    },
+  }
 }
 
 interface Migration {

@@ -40,8 +40,7 @@ export const uploadedFiles: FastifyPluginAsync<{ root: string }> = async (app, o
   // Pictures are read from other origins too: the phone shell's pages, and the avatar editor's canvas,
   // which loads with CORS so that it may export what it drew.
   app.addHook('onRoute', (route) => {
-    // Read by helmet's own hook, which has turned a route's `helmet` option into this by now.
-    route.config = Object.assign(route.config ?? {}, { helmet: { crossOriginResourcePolicy: { policy: 'cross-origin' as const } } })
+    route.config = Object.assign(route.config ?? {}, { securityHeaders: { crossOriginResourcePolicy: { policy: 'cross-origin' as const } } })
   })
   app.addHook('onSend', async (_request, reply) => {
     reply.header('Access-Control-Allow-Origin', '*')
