@@ -33,15 +33,21 @@ async function start(): Promise<void> {
   // Screens are created by the first navigation but set up only when mounted, after the store is in.
   startNavigation(pages)
   app.mount('#app')
-  // What was kept offline is sent once the first screen is up; its runner is not needed to draw it.
-  void import('@/offline/start').then(({ startOfflineQueue }) => startOfflineQueue({ emit })).catch(() => undefined)
-  // The other screens' loaders and the dialogs are not needed to draw the first one; fetch them once the page is idle.
-  const later = () => {
+  // Nothing here is needed to draw the first screen, and each would compete with it for the network:
+  // the update check, sending what was kept offline, the other screens' loaders and the dialogs.
+  afterFirstScreen(() => {
+    void import('@/launch').then(({ initApp }) => initApp()).catch(() => undefined)
+    void import('@/offline/start').then(({ startOfflineQueue }) => startOfflineQueue({ emit })).catch(() => undefined)
     void preloadLaterViews().catch(() => undefined)
     void preloadDialogs().catch(() => undefined)
-  }
-  if ('requestIdleCallback' in window) window.requestIdleCallback(later)
-  else setTimeout(later, 1000)
+  })
+}
+
+/** Once the page has loaded and is idle: the first screen, and a signed-out visitor's sign-in screen, are drawn by then. */
+function afterFirstScreen(run: () => void): void {
+  const idle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 500))
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
 }
 
 start().catch(() => {
