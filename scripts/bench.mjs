@@ -10,13 +10,15 @@ import { gzipSync } from 'node:zlib'
 import Database from 'better-sqlite3'
 import { chromium } from 'playwright-core'
 import { tsImport } from 'tsx/esm/api'
+import { lighthouseFigures } from './bench/lighthouse.mjs'
+import { pickerSummary, userPickerFigures } from './bench/picker.mjs'
 import { buildClient, distDir, root } from './client-build.mjs'
 
 // The browser journeys' own choice of Chromium and its switches.
 const { chromiumArgs, findChromium, runningAsRoot } = await tsImport('../e2e/support/chromium.ts', import.meta.url)
 
-const BUDGET = 72 * 1024
-// The screen the app opens on; it is loaded on demand, so its static imports count on top of the entry's.
+const BUDGET = 65 * 1024
+// The screen the app opens on. It comes with the entry; were it loaded on demand, its static imports would count on top.
 const FIRST_SCREEN = 'src/pages/tabbar/work/index.vue'
 const baselineDir = join(root, 'bench', 'baseline')
 const baselinePageDir = join(root, 'node_modules', '.cache', 'bench', 'baseline-page')
@@ -54,7 +56,7 @@ function firstScreen(dir, screen) {
   if (entries.length === 0) throw new Error(`The build manifest in ${dir} has no entry chunk.`)
   entries.forEach(collect)
   if (screen && manifest[screen]) collect(screen)
-  else if (screen) console.warn(`Note: ${screen} is not in the build; only the entry is counted.`)
+  else if (screen) console.log(`${screen} has no chunk of its own: it is counted as part of the entry.`)
   const rows = [...files]
     .filter((file) => /\.(m?js|css)$/.test(file))
     .sort()
@@ -213,7 +215,14 @@ async function loadLoop(port, makeRequest, onReply = () => undefined) {
   const seconds = (Date.now() - started) / 1000
   agent.destroy()
   times.sort((a, b) => a - b)
-  return { sent: times.length + failed, failed, p50: percentile(times, 50) ?? 0, p95: percentile(times, 95) ?? 0, perSecond: times.length / seconds }
+  return {
+    sent: times.length + failed,
+    failed,
+    p50: percentile(times, 50) ?? 0,
+    p95: percentile(times, 95) ?? 0,
+    p99: percentile(times, 99) ?? 0,
+    perSecond: times.length / seconds,
+  }
 }
 
 /**
@@ -270,6 +279,41 @@ function addBenchWorkers(dbFile, count) {
   return names
 }
 
+/**
+ * Gives each bench worker one open processing step of a plan of their own, assigned to them, so every
+ * booking closes a fresh step; the plans belong to one order and wait for production. Returns the step
+ * ids in the order of `names`.
+ */
+function addBenchSteps(dbFile, names) {
+  const db = new Database(dbFile)
+  db.pragma('busy_timeout = 5000')
+  const userIdOf = db.prepare('SELECT user_id FROM users WHERE user_name = ?').pluck()
+  const plan = db.prepare("INSERT INTO production_plans (order_id, plan_code, product_name, plan_status, goods_num) VALUES (?, ?, '铝合金窗', 1, 4)")
+  const step = db.prepare("INSERT INTO plan_steps (plan_id, process_name, sort_order, unit_price) VALUES (?, '切割', 1, 2.5)")
+  const assign = db.prepare('INSERT INTO plan_step_workers (plan_process_id, user_id) VALUES (?, ?)')
+  const steps = db.transaction(() => {
+    const order = db.prepare("INSERT INTO orders (contract_no, order_date) VALUES ('BENCH-0001', date('now', 'localtime'))").run()
+    return names.map((name, i) => {
+      const planId = plan.run(order.lastInsertRowid, `BENCH-PLAN-${i}`).lastInsertRowid
+      const stepId = Number(step.run(planId).lastInsertRowid)
+      assign.run(stepId, userIdOf.get(name))
+      return stepId
+    })
+  })()
+  db.close()
+  return steps
+}
+
+/** A loop's figures beside its bare counterpart's. */
+const roundTrip = (ours, bare) => ({
+  ours,
+  bare,
+  p50Ratio: ratio(ours.p50, bare.p50),
+  p95Ratio: ratio(ours.p95, bare.p95),
+  p99Ratio: ratio(ours.p99, bare.p99),
+  perSecondRatio: ratio(ours.perSecond, bare.perSecond),
+})
+
 const cleanups = []
 async function main() {
   // (a) first screen by the build manifest, ours and the bare page's.
@@ -314,7 +358,15 @@ async function main() {
     page.locator('[data-screen="pages/login"]').getByPlaceholder('请输入账号').waitFor({ timeout: 30_000 }),
   )
   const bareVisit = await coldVisit(browser, `http://127.0.0.1:${barePort}/`, (page) => page.getByPlaceholder('请输入账号').waitFor({ timeout: 30_000 }))
-  await browser.close()
+
+  // (b) Lighthouse, mobile preset: the sign-in screen cold, the work bench signed in, the bare page.
+  const lighthouse = await lighthouseFigures({
+    chromePath: findChromium(),
+    chromeFlags: [...chromiumArgs, ...(runningAsRoot ? ['--no-sandbox'] : [])],
+    oursUrl: `http://127.0.0.1:${port}/`,
+    bareUrl: `http://127.0.0.1:${barePort}/`,
+    signIn: { username: 'worker', password: DEMO_PASSWORD },
+  })
 
   // (c) the directory sign-in fetches, with the demo's few people and then with DIRECTORY_USERS.
   const agent = new Agent({ keepAlive: true })
@@ -323,9 +375,14 @@ async function main() {
   if (typeof workerSignIn.json?.token !== 'string') throw new Error(`The demo worker could not sign in: ${JSON.stringify(workerSignIn.json)}`)
   const demoDirectory = await directoryFigures(port, workerSignIn.json.token)
   const names = addBenchWorkers(join(dataDir, 'tavrix.db'), COUNT)
+  const steps = addBenchSteps(join(dataDir, 'tavrix.db'), names)
   const fullDirectory = await directoryFigures(port, workerSignIn.json.token)
+  // (c) the user picker's screen with that directory, opened by a manager from the rule editor.
+  const picker = await userPickerFigures(browser, { url: `http://127.0.0.1:${port}`, username: 'admin', password: DEMO_PASSWORD })
+  await browser.close()
 
-  // (d) sign-in of distinct workers beside a bare scrypt + insert, then one clock-in each beside a bare insert.
+  // (d) sign-in of distinct workers beside a bare scrypt + insert, then one clock-in and one booking each
+  // beside a bare insert.
   const tokens = []
   const signIn = await loadLoop(
     port,
@@ -334,6 +391,11 @@ async function main() {
   )
   if (tokens.filter(Boolean).length < COUNT) throw new Error(`Only ${tokens.filter(Boolean).length} of ${COUNT} bench workers could sign in.`)
   const clockIn = await loadLoop(port, (i) => ({ path: '/prod-api/system/app/clockIn', body: { workType: 1, remark: GATE_WIFI }, headers: { authorization: `Bearer ${tokens[i]}` } }))
+  const booking = await loadLoop(port, (i) => ({
+    path: '/prod-api/system/app/addPlanProcess',
+    body: { type: '1', planProcessIds: [steps[i]] },
+    headers: { authorization: `Bearer ${tokens[i]}` },
+  }))
   const bareInsert = await loadLoop(barePort, (i) => ({ path: '/insert', body: { userId: i, body: { workType: 1, remark: GATE_WIFI } } }))
   const bareScrypt = await loadLoop(barePort, (i) => ({ path: '/scrypt-insert', body: { userId: i, password: DEMO_PASSWORD } }))
 
@@ -347,7 +409,7 @@ async function main() {
       bytesRatio: ratio(oursVisit.bytes, bareVisit.bytes),
       extraRequests: oursVisit.requests - bareVisit.requests,
     },
-    lighthouse: 'not measured in this bench',
+    lighthouse,
     directory: {
       users: DIRECTORY_USERS,
       ours: fullDirectory,
@@ -355,36 +417,44 @@ async function main() {
       firstBytesRatio: ratio(fullDirectory.first.bytes, demoDirectory.first.bytes),
       conditionalBytesRatio: ratio(fullDirectory.conditional.bytes, demoDirectory.conditional.bytes),
     },
-    userPicker: 'screen figures not measured in this bench',
+    userPicker: picker,
     roundTrips: {
-      clockIn: { ours: clockIn, bare: bareInsert, p50Ratio: ratio(clockIn.p50, bareInsert.p50), p95Ratio: ratio(clockIn.p95, bareInsert.p95), perSecondRatio: ratio(clockIn.perSecond, bareInsert.perSecond) },
-      signIn: { ours: signIn, bare: bareScrypt, p50Ratio: ratio(signIn.p50, bareScrypt.p50), p95Ratio: ratio(signIn.p95, bareScrypt.p95), perSecondRatio: ratio(signIn.perSecond, bareScrypt.perSecond) },
+      clockIn: roundTrip(clockIn, bareInsert),
+      booking: roundTrip(booking, bareInsert),
+      signIn: roundTrip(signIn, bareScrypt),
     },
   }
   mkdirSync(join(root, 'bench'), { recursive: true })
   writeFileSync(resultsFile, JSON.stringify(results, null, 2) + '\n')
 
   const visit = (v) => `${v.requests} req, ${kib(v.bytes)}`
+  const lh = (f) => `${f.score}, ${f.fcp.toFixed(0)} / ${f.lcp.toFixed(0)} / ${f.tbt.toFixed(0)} ms, ${f.cls.toFixed(3)}, ${kib(f.bytes)}`
   const dir = (d) => `${kib(d.bytes)}, ${ms(d.ms)}`
-  const loop = (l) => `${ms(l.p50)} / ${ms(l.p95)}, ${l.perSecond.toFixed(0)}/s${l.failed ? `, ${l.failed} failed` : ''}`
-  const { clockIn: c, signIn: s } = results.roundTrips
+  const loop = (l) => `${ms(l.p50)} / ${ms(l.p95)} / ${ms(l.p99)}, ${l.perSecond.toFixed(0)}/s${l.failed ? `, ${l.failed} failed` : ''}`
+  const ratios = (r) => `${r.p50Ratio} / ${r.p95Ratio} / ${r.p99Ratio}, ${r.perSecondRatio}`
+  const { clockIn: c, booking: b, signIn: s } = results.roundTrips
   const table = [
     ['measure', 'ours', 'bare', 'ratio'],
     ['first screen, gzip (bench rule)', kib(ours.total), kib(bare.total), String(results.firstScreen.ratio)],
     ['cold visit to sign-in, on the wire', visit(oursVisit), visit(bareVisit), `${results.coldSignInVisit.bytesRatio} bytes, +${results.coldSignInVisit.extraRequests} req`],
-    [`clockInApi vs one INSERT: p50 / p95, req/s`, loop(c.ours), loop(c.bare), `${c.p50Ratio} / ${c.p95Ratio}, ${c.perSecondRatio}`],
-    [`sign-in vs scrypt + INSERT: p50 / p95, req/s`, loop(s.ours), loop(s.bare), `${s.p50Ratio} / ${s.p95Ratio}, ${s.perSecondRatio}`],
-    ['Lighthouse', 'not measured', '', ''],
+    ['clockInApi vs one INSERT: p50 / p95 / p99, req/s', loop(c.ours), loop(c.bare), ratios(c)],
+    ['addPlanProcessApi vs one INSERT: p50 / p95 / p99, req/s', loop(b.ours), loop(b.bare), ratios(b)],
+    ['sign-in vs scrypt + INSERT: p50 / p95 / p99, req/s', loop(s.ours), loop(s.bare), ratios(s)],
+    ...[
+      ['sign-in, cold', lighthouse.signIn, lighthouse.bare, `LCP ${lighthouse.lcpRatio}`],
+      ['work bench, signed in', lighthouse.workBench, lighthouse.bare, `LCP ${ratio(lighthouse.workBench.lcp, lighthouse.bare.lcp)}`],
+    ].map(([name, ours, bare, lcp]) => [`Lighthouse ${name}: score, FCP / LCP / TBT, CLS, bytes`, lh(ours), lh(bare), lcp]),
     [`listUser, ${DIRECTORY_USERS} users vs the demo's: first`, dir(fullDirectory.first), dir(demoDirectory.first), String(results.directory.firstBytesRatio)],
     [`listUser, ${DIRECTORY_USERS} users vs the demo's: conditional`, dir(fullDirectory.conditional), dir(demoDirectory.conditional), String(results.directory.conditionalBytesRatio)],
-    ['user picker screen (rows, scroll, search, save)', 'not measured', '', ''],
+    [`sign-in with ${DIRECTORY_USERS} users, then again: on the wire`, `${kib(picker.signIn.first.bytes)}, then ${kib(picker.signIn.repeated.bytes)}`, '', ''],
+    ['user picker screen', pickerSummary(picker), '', ''],
   ]
   const widths = table[0].map((_, column) => Math.max(...table.map((row) => row[column].length)))
   console.log(`\nBeside bare baselines (loopback; ${COUNT} requests, ${CONCURRENCY} at a time):`)
   for (const row of table) console.log(`| ${row.map((cell, column) => cell.padEnd(widths[column])).join(' | ')} |`)
   console.log(`Written to ${resultsFile}`)
 
-  const failures = [c.ours, c.bare, s.ours, s.bare].reduce((sum, l) => sum + l.failed, 0)
+  const failures = [c.ours, b.ours, c.bare, s.ours, s.bare].reduce((sum, l) => sum + l.failed, 0)
   if (failures > 0) console.error(`${failures} replies in the load loops were refused or failed.`)
   if (ours.total > BUDGET) {
     console.error(`First screen over budget by ${kib(ours.total - BUDGET)}.`)
