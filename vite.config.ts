@@ -28,7 +28,13 @@ export default defineConfig({
     host: '127.0.0.1',
     proxy: { '/prod-api': { target: 'http://127.0.0.1:8080' } },
   },
-  build: { target: 'es2019', chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2019',
+    chunkSizeWarningLimit: 800,
+    // The work bench is imported by the entry and also through the page registry's loaders; that it stays
+    // in the entry is the point, not a slip.
+    rolldownOptions: { checks: { ineffectiveDynamicImport: false } },
+  },
   test: {
     environment: 'jsdom',
     include: ['test/**/*.test.ts'],

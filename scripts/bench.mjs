@@ -11,7 +11,7 @@ import Database from 'better-sqlite3'
 import { chromium } from 'playwright-core'
 import { tsImport } from 'tsx/esm/api'
 import { lighthouseFigures } from './bench/lighthouse.mjs'
-import { pickerSummary, userPickerFigures } from './bench/picker.mjs'
+import { newPhoneContext, pickerSummary, userPickerFigures } from './bench/picker.mjs'
 import { buildClient, distDir, root } from './client-build.mjs'
 
 // The browser journeys' own choice of Chromium and its switches.
@@ -231,14 +231,7 @@ async function loadLoop(port, makeRequest, onReply = () => undefined) {
  * ahead for later visits does not count towards this one.
  */
 async function coldVisit(browser, url, ready) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  })
+  const context = await newPhoneContext(browser)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')

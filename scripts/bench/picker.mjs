@@ -15,6 +15,11 @@ const QUIET_MS = 500
 
 const screen = (path) => `[data-screen="${path}"]`
 
+/** A phone-sized page with no service worker: what one would fetch ahead for later visits counts towards none. */
+export function newPhoneContext(browser) {
+  return browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN', serviceWorkers: 'block' })
+}
+
 /**
  * @typedef {{ url: string, start: number, end: number | null, status: number, bytes: number, failed: boolean }} Wire
  * @typedef {{ status: number, bytes: number, ms: number }} Reply
@@ -286,15 +291,7 @@ async function listSize(page) {
  *   the page's processor that many times, nearer a phone's; `timeoutMs` bounds each wait.
  */
 export async function userPickerFigures(browser, { url, username, password, searchName, cpuSlowdown = 1, timeoutMs = 30_000 }) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    // As for the cold visit: what a service worker would fetch ahead does not count towards these steps.
-    serviceWorkers: 'block',
-  })
+  const context = await newPhoneContext(browser)
   try {
     await context.addInitScript(observeLongTasks)
     const page = await context.newPage()

@@ -7,7 +7,7 @@ import { DRAFT_RESTORED, draftKey } from '@/mixins/useDraft'
 import type { PickedImage } from '@/platform/types'
 import type { AfterSalesRecord, BodyRecord, Id, OrderRecord } from '@/server-operations/types'
 import type { Envelope } from '@/utils/request'
-import { createScriptedPlatform } from '../helpers/platform'
+import { createScriptedPlatform, signInAs } from '../helpers/platform'
 
 vi.mock('@/shell', async () => (await import('../helpers/fake-shell')).fakeShell)
 
@@ -16,16 +16,13 @@ type Handler = (payload: OrderRecord | true) => void
 let scripted: ReturnType<typeof createScriptedPlatform>
 let picks: PickedImage[][]
 
-function signIn(userId: Id): void {
-  scripted.store.set('App-User-userId', JSON.stringify(userId))
-}
 
 beforeEach(() => {
   picks = []
   scripted = createScriptedPlatform({ overrides: { images: { pick: async () => picks.shift() ?? [], info: vi.fn(), release: () => undefined, exportRect: vi.fn() } } })
   let uploaded = 0
   scripted.uploadScript = () => ({ status: 200, text: JSON.stringify({ code: 200, url: `/profile/upload/${++uploaded}.jpg` }) })
-  signIn(4)
+  signInAs(scripted, 4)
   vi.useFakeTimers()
 })
 afterEach(() => vi.useRealTimers())
@@ -98,13 +95,13 @@ describe('the request form\'s draft', () => {
     await nextTick()
     first.close()
 
-    signIn(9)
+    signInAs(scripted, 9)
     const other = openRequest()
     expect([other.request.model.title, other.request.model.orderId]).toEqual(['', ''])
     expect(other.toast).not.toHaveBeenCalled()
     other.close()
 
-    signIn(4)
+    signInAs(scripted, 4)
     const again = openRequest()
     again.request.model.afterSalesReason = '外侧玻璃有划痕'
     await again.request.submit(valid)
@@ -159,12 +156,12 @@ describe('the solution form\'s draft', () => {
     await nextTick()
     first.close()
 
-    signIn(9)
+    signInAs(scripted, 9)
     const other = await openSolution('3')
     expect(other.solution.model.resolvedIssue).toBe('')
     other.close()
 
-    signIn(4)
+    signInAs(scripted, 4)
     const again = await openSolution('3')
     await again.solution.submit(valid)
     expect(updateAfterSales).toHaveBeenLastCalledWith(expect.objectContaining({ afterSalesId: 3, resolvedIssue: '更换密封胶条', status: 4 }))

@@ -134,3 +134,9 @@ export function createScriptedPlatform(options: { install?: boolean; overrides?:
   if (options.install !== false) setPlatform(platform)
   return scripted
 }
+
+/** A live session of the user, as sign-in leaves it in storage. */
+export function signInAs(scripted: ScriptedPlatform, userId: number | string = 7, token = `tok-${userId}`): void {
+  scripted.store.set('App-Token', token)
+  scripted.store.set('App-User-userId', JSON.stringify(userId))
+}

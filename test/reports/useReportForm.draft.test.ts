@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import { DRAFT_RESTORED, draftKey } from '@/mixins/useDraft'
 import { addJobReportApi, getJobReportDetailApi } from '@/server-operations/jobReport'
-import type { Id, UserDirectory } from '@/server-operations/types'
+import type { UserDirectory } from '@/server-operations/types'
 import type { ChosenUser } from '@/attendance/rules/useUserPicker'
 import { useReportForm } from '@/reports/useReportForm'
-import { createScriptedPlatform, reply } from '../helpers/platform'
+import { createScriptedPlatform, reply, signInAs } from '../helpers/platform'
 
 vi.mock('@/shell', async () => (await import('../helpers/fake-shell')).fakeShell)
 
@@ -17,13 +17,10 @@ const everyone: UserDirectory = {
 
 let scripted: ReturnType<typeof createScriptedPlatform>
 
-function signIn(userId: Id): void {
-  scripted.store.set('App-User-userId', JSON.stringify(userId))
-}
 
 beforeEach(() => {
   scripted = createScriptedPlatform()
-  signIn(4)
+  signInAs(scripted, 4)
 })
 
 function openForm(query: Record<string, string> = { pageType: 'add' }, directory: UserDirectory = everyone) {
@@ -83,7 +80,7 @@ describe('the work report\'s draft', () => {
   })
 
   it.each([
-    ['another user', () => signIn(9), { pageType: 'add' }],
+    ['another user', () => signInAs(scripted, 9), { pageType: 'add' }],
     ['a report shown read-only', () => undefined, { pageType: 'detail', id: '9' }],
   ])('is not brought into %s', async (_case, arrange, query) => {
     await leaveUnsent()

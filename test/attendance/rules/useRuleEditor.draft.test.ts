@@ -5,9 +5,9 @@ import type { AttendanceRule, ClockingPoint, WifiEntry } from '@/attendance/rule
 import { useRuleEditor } from '@/attendance/rules/useRuleEditor'
 import type { ChosenUser } from '@/attendance/rules/useUserPicker'
 import { DRAFT_RESTORED, draftKey } from '@/mixins/useDraft'
-import type { BodyRecord, Id } from '@/server-operations/types'
+import type { BodyRecord } from '@/server-operations/types'
 import type { Envelope } from '@/utils/request'
-import { createScriptedPlatform } from '../../helpers/platform'
+import { createScriptedPlatform, signInAs } from '../../helpers/platform'
 
 const gate: ClockingPoint = { number: '', name: '总厂大门', address: '总厂大门', radius: '300', longitude: 120.15515, latitude: 30.27415 }
 const wifi: WifiEntry = { name: 'Tavrix-Gate', bssid: 'a4:5e:60:c1:22:f0' }
@@ -19,13 +19,10 @@ const rules: Record<string, AttendanceRule> = {
 
 let scripted: ReturnType<typeof createScriptedPlatform>
 
-function signIn(userId: Id): void {
-  scripted.store.set('App-User-userId', JSON.stringify(userId))
-}
 
 beforeEach(() => {
   scripted = createScriptedPlatform()
-  signIn(4)
+  signInAs(scripted, 4)
 })
 
 const passes = () => Promise.resolve()
@@ -126,7 +123,7 @@ describe('the rule editor\'s draft', () => {
 
   it('is never brought to another user', async () => {
     await renameAndLeave('7', '白班（夏季）')
-    signIn(9)
+    signInAs(scripted, 9)
     const other = await openEditor('7')
     expect(other.editor.form.ruleName).toBe('白班')
     expect(other.showToast).not.toHaveBeenCalled()
