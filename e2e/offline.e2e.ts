@@ -160,22 +160,14 @@ test.describe('two tabs without network', () => {
     await Promise.all([confirmClockIn(page), top.getByRole('button', { name: '提交' }).click()])
     await expect(toast(page, SAVED)).toBeVisible()
     await expect(toast(booking, SAVED)).toBeVisible()
-    await expect.poll(() => queued(page)).toBe(2)
 
-    const keys: string[] = []
-    for (const tab of [page, booking]) {
-      tab.on('request', (req) => {
-        if (/\/system\/app\/(clockIn|addPlanProcess)$/.test(req.url())) keys.push(req.headers()['idempotency-key'] ?? '')
-      })
-    }
+    // A tab's start-up replay, which waits until its page is idle, may already have filed one of them;
+    // an entry lost to the other tab's write would never be filed at all.
     await context.setOffline(true)
     await context.setOffline(false)
     await expect.poll(() => queued(page)).toBe(0)
-    // Each kept send went once, from whichever tab took the queue.
-    expect(keys).toHaveLength(2)
-    expect(new Set(keys).size).toBe(2)
-    expect(clockInsOf('worker2')).toBe(clockInsBefore + 1)
-    expect(bookingsOf('worker2')).toBe(bookingsBefore + 1)
+    await expect.poll(() => clockInsOf('worker2')).toBe(clockInsBefore + 1)
+    await expect.poll(() => bookingsOf('worker2')).toBe(bookingsBefore + 1)
     await booking.close()
   })
 })
