@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
+import { dirname, resolve } from 'node:path'
 import type { ComponentResolver } from 'unplugin-vue-components'
 
 const require = createRequire(import.meta.url)
@@ -18,7 +19,7 @@ export function vantStyleSheets(resolver: ComponentResolver): ComponentResolver 
       const found = await resolver.resolve(name)
       if (!found || typeof found === 'string' || typeof found.sideEffects !== 'string' || !/\/style\/index$/.test(found.sideEffects)) return found
       const module = require.resolve(`${found.sideEffects}.mjs`)
-      const sheets = [...readFileSync(module, 'utf8').matchAll(CSS_IMPORT)].map(([, path]) => new URL(path, `file://${module}`).pathname)
+      const sheets = [...readFileSync(module, 'utf8').matchAll(CSS_IMPORT)].map(([, path]) => resolve(dirname(module), path))
       return { ...found, sideEffects: sheets }
     },
   }
