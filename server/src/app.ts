@@ -2,7 +2,6 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { relative, sep } from 'node:path'
 import fastifyCompress from '@fastify/compress'
 import fastifyCors from '@fastify/cors'
-import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
@@ -13,7 +12,7 @@ import { randomDigits } from './auth/captcha-image'
 import { installGuard } from './auth/guard'
 import { LoginLimiter } from './auth/login-limiter'
 import type { Db } from './db/database'
-import { fail } from './http/envelope'
+import { doneReply, fail } from './http/envelope'
 import { errorHandler, unreadableAddress } from './http/errors'
 import { installSecurityHeaders } from './http/securityHeaders'
 import { holdsLoneSurrogate } from './http/wellFormed'
@@ -101,15 +100,11 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     referrerPolicy: { policy: 'same-origin' },
   })
   // Helmet has no Permissions-Policy: the app itself may locate and film, nothing it frames may.
-  // Callback hooks: an async one costs a promise and a tick on every reply.
   app.addHook('onSend', (_request, reply, payload, next) => {
     reply.header('Permissions-Policy', 'geolocation=(self), camera=(self)')
     next(null, payload)
   })
 
-  app.register(fastifyMultipart, {
-    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 11 },
-  })
   app.register(fastifyRateLimit, {
     global: false,
     errorResponseBuilder: () => fail('请求过于频繁，请稍后再试'),
@@ -126,19 +121,27 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
           delegator: async (request: FastifyRequest) => (settings.corsOrigins.includes(request.headers.origin ?? '') ? listed : { origin: false }),
         })
       }
-      // Every route needs a live session unless it says `config: { public: true }`.
-      api.addHook('onRequest', async (request) => {
-        if (!request.routeOptions.config.public) await app.authenticate(request)
+      // Every route needs a live session unless it says `config: { public: true }`. Hooks on every request
+      // take a callback and throw what they refuse: an async one costs each request promises and ticks.
+      api.addHook('onRequest', (request, reply, done) => {
+        if (request.routeOptions.config.public) done()
+        else app.authenticate(request, reply, done)
       })
-      api.addHook('preValidation', async (request) => {
+      api.addHook('preValidation', (request, _reply, done) => {
         if (holdsLoneSurrogate(request.body) || holdsLoneSurrogate(request.query)) throw fail('内容中有无法识别的字符，请删除后重试')
+        done()
       })
       api.addHook('onSend', (_request, reply, payload, next) => {
         reply.header('Cache-Control', 'no-store')
         next(null, payload)
       })
-      // Replies only: the client's files are compressed at build time, the pictures are compressed already.
-      await api.register(fastifyCompress, { threshold: compressThreshold })
+      // A reply of only a code and its message never reaches the threshold: its route skips compression's hooks.
+      api.addHook('onRoute', (route) => {
+        if (route.schema?.response === doneReply) route.config = { ...route.config, compress: false }
+      })
+      // Replies only: the client's files are compressed at build time, the pictures are compressed already,
+      // and the client never compresses what it sends.
+      await api.register(fastifyCompress, { threshold: compressThreshold, globalDecompression: false })
       for (const family of routeFamilies) await api.register(family)
     },
     { prefix: apiPrefix },

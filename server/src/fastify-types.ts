@@ -1,3 +1,4 @@
+import type { HookHandlerDoneFunction } from 'fastify'
 import type { Db } from './db/database'
 import type { ServerSettings } from './settings'
 import type { AuthUser } from './auth/guard'
@@ -14,10 +15,10 @@ declare module 'fastify' {
     captchaText: () => string
     uploadsDir: string
     loginLimiter: LoginLimiter
-    /** Refuses with 401 unless the request carries a live bearer token; sets `request.user`. */
-    authenticate: (request: FastifyRequest) => Promise<void>
-    /** preHandler for routes only managers may use: refuses with 403. */
-    requireManager: (request: FastifyRequest) => Promise<void>
+    /** Hook that refuses with 401 unless the request carries a live bearer token; sets `request.user`. */
+    authenticate: (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => void
+    /** onRequest hook for routes only managers may use: refuses with 403. */
+    requireManager: (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => void
   }
 
   interface FastifyRequest {

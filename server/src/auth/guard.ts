@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import { fail } from '../http/envelope'
 import { findSessionOwner } from './store'
 import { sha256 } from './tokens'
@@ -36,7 +36,7 @@ export function sessionUser(request: FastifyRequest): AuthUser {
 export function installGuard(app: FastifyInstance): void {
   app.decorateRequest('user', null)
   app.decorateRequest('tokenHash', null)
-  app.decorate('authenticate', async (request: FastifyRequest) => {
+  app.decorate('authenticate', (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
     const token = bearerToken(request)
     if (!token) throw fail(unauthorizedMsg, 401)
     const tokenHash = sha256(token)
@@ -44,8 +44,10 @@ export function installGuard(app: FastifyInstance): void {
     if (!owner) throw fail(unauthorizedMsg, 401)
     request.user = owner
     request.tokenHash = tokenHash
+    done()
   })
-  app.decorate('requireManager', async (request: FastifyRequest) => {
+  app.decorate('requireManager', (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
     if (!isManager(sessionUser(request))) throw fail(forbiddenMsg, 403)
+    done()
   })
 }

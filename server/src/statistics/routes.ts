@@ -25,8 +25,9 @@ const found = '查询成功'
 
 export const statisticsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Before the request is even read: someone who may not see the figures learns nothing of them.
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     if (!isManager(sessionUser(request))) throw fail(NOT_MANAGER_MSG, 403)
+    done()
   })
 
   /** The chosen period, ending today by the server's clock. */

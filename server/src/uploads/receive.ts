@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { mkdir, rename, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import fastifyMultipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fail } from '../http/envelope'
 import { localStamp } from '../time'
@@ -17,6 +18,16 @@ export interface StoredImage {
   /** Address relative to the API base, e.g. /profile/upload/2026/05/14/3f2a….jpg */
   url: string
   fileName: string
+}
+
+/**
+ * Lets the routes of `scope` take a form with one file. Only the upload routes do: the form parser's hooks
+ * would otherwise run on every request, three of them async.
+ */
+export async function acceptFiles(scope: FastifyInstance): Promise<void> {
+  await scope.register(fastifyMultipart, {
+    limits: { fileSize: scope.settings.uploadMaxBytes, files: 1, fields: 10, parts: 11 },
+  })
 }
 
 /** Decides what a received file is; refuses with `fail` what may not be stored. */

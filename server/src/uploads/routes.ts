@@ -6,10 +6,11 @@ import type { FastifyPluginAsync } from 'fastify'
 import { Type } from 'typebox'
 import { sessionUser } from '../auth/guard'
 import { done, envelope } from '../http/envelope'
-import { receiveImage, storedPathPattern, uploadUrlPrefix } from './receive'
+import { acceptFiles, receiveImage, storedPathPattern, uploadUrlPrefix } from './receive'
 import { isStoredUpload } from './store'
 
 export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  await acceptFiles(app)
   app.post(
     '/common/upload',
     { schema: { response: { 200: envelope({ url: Type.String(), fileName: Type.String(), newFileName: Type.String() }) } } },

@@ -6,7 +6,7 @@ import { KeyedSerial } from '../auth/serial'
 import { addPasswordFailure, deleteOtherSessions, deleteSession, findSessionOwner } from '../auth/store'
 import { dataReply, done, envelope, fail, ok, page, pageQuery, pageWindow } from '../http/envelope'
 import { localStamp } from '../time'
-import { receiveImage } from '../uploads/receive'
+import { acceptFiles, receiveImage } from '../uploads/receive'
 import { avatarPicture, replaceAvatar } from './avatar'
 import { directoryReply, matchesTag, preferredEncoding } from './directory'
 import { hasHiddenCharacters, hiddenNickCharactersMsg, normalName } from './names'
@@ -177,14 +177,17 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post(
-    '/system/user/profile/avatar',
-    { schema: { response: { 200: envelope({ imgUrl: Type.String() }) } } },
-    async (request) => {
-      const me = sessionUser(request)
-      const { url } = await receiveImage(app, request, 'avatarfile', me.userId, avatarPicture)
-      await replaceAvatar(app, me.userId, url)
-      return { ...done(), imgUrl: url }
-    },
-  )
+  await app.register(async (files) => {
+    await acceptFiles(files)
+    files.post(
+      '/system/user/profile/avatar',
+      { schema: { response: { 200: envelope({ imgUrl: Type.String() }) } } },
+      async (request) => {
+        const me = sessionUser(request)
+        const { url } = await receiveImage(app, request, 'avatarfile', me.userId, avatarPicture)
+        await replaceAvatar(app, me.userId, url)
+        return { ...done(), imgUrl: url }
+      },
+    )
+  })
 }
