@@ -114,6 +114,6 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The same rules the clock-in is checked against, so the screens offer only what the server accepts.
   app.get('/system/app/myWorkList', { schema: { response: dataReply(Type.Array(OwnRule)) } }, async (request) =>
-    ok(rulesForUser(app.db, sessionUser(request).userId), '查询成功'),
+    ok([...rulesForUser(app.db, sessionUser(request).userId)], '查询成功'),
   )
 }

@@ -47,11 +47,35 @@ export function linkRuleUsers(db: Db, workId: number, userIds: readonly number[]
   for (const userId of userIds) link.run(workId, userId)
 }
 
+interface RuleMemo {
+  version: number
+  byUser: Map<number, readonly AppliedRule[]>
+}
+
+const ruleMemos = new WeakMap<Db, RuleMemo>()
+
 /**
  * The "固定考勤" rules that apply to a user, oldest first: those naming the user, and those naming the
- * user's department or a department above it (a rule for the factory covers its workshops).
+ * user's department or a department above it (a rule for the factory covers its workshops). Kept per
+ * connection while the rule-scope counter stands still; frozen, since every caller gets the same list.
+ * The memo is filled only outside transactions, so it holds committed rules alone: a transaction that
+ * changed a rule reads a higher count than the memo's and looks its rules up afresh, and keeps nothing of
+ * what it read should it roll back.
  */
-export function rulesForUser(db: Db, userId: number): AppliedRule[] {
+export function rulesForUser(db: Db, userId: number): readonly AppliedRule[] {
+  const version = prepared(db, 'SELECT version FROM rule_scope_version').pluck().get() as number
+  let memo = ruleMemos.get(db)
+  const kept = memo?.version === version ? memo.byUser.get(userId) : undefined
+  if (kept) return kept
+  const rules = Object.freeze(lookUpRules(db, userId).map((rule) => Object.freeze(rule)))
+  if (!db.inTransaction) {
+    if (!memo || memo.version !== version) ruleMemos.set(db, (memo = { version, byUser: new Map() }))
+    memo.byUser.set(userId, rules)
+  }
+  return rules
+}
+
+function lookUpRules(db: Db, userId: number): AppliedRule[] {
   return prepared(
     db,
     `WITH RECURSIVE chain(dept_id) AS (
