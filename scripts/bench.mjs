@@ -1,6 +1,7 @@
 // `npm run bench`: what the app costs beside bare baselines built and started in the same run, on loopback
 // only. Prints a table, writes it to bench/results.json, and fails when the first screen is over budget.
 import { spawn } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { Agent, request as httpRequest } from 'node:http'
 import { createServer } from 'node:net'
@@ -26,6 +27,9 @@ const resultsFile = join(root, 'bench', 'results.json')
 
 // Every load loop sends this many requests, this many at a time, and stops early at the time limit.
 const COUNT = 400
+// Each loop is first run this many times uncounted, on both servers: a server's first few hundred requests
+// of a route run code not yet optimised, and that would weigh on whichever loop came first.
+const WARM_UP = 200
 const CONCURRENCY = 10
 const DIRECTORY_USERS = 10_000
 const LOOP_LIMIT_MS = 60_000
@@ -191,17 +195,17 @@ async function directoryFigures(port, token) {
 const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]
 
 /**
- * Sends COUNT requests, CONCURRENCY at a time, over kept-alive loopback connections; stops issuing at the
+ * Sends `count` requests, CONCURRENCY at a time, over kept-alive loopback connections; stops issuing at the
  * time limit. A reply counts only with HTTP 200 and the envelope's code 200.
  */
-async function loadLoop(port, makeRequest, onReply = () => undefined) {
+async function loadLoop(port, count, makeRequest, onReply = () => undefined) {
   const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY })
   const times = []
   let failed = 0
   let next = 0
   const started = Date.now()
   const worker = async () => {
-    while (next < COUNT && Date.now() - started < LOOP_LIMIT_MS) {
+    while (next < count && Date.now() - started < LOOP_LIMIT_MS) {
       const index = next++
       const { path, body, headers } = makeRequest(index)
       const reply = await post(agent, port, path, body, headers).catch(() => null)
@@ -223,6 +227,12 @@ async function loadLoop(port, makeRequest, onReply = () => undefined) {
     p99: percentile(times, 99) ?? 0,
     perSecond: times.length / seconds,
   }
+}
+
+/** WARM_UP uncounted requests (indices from 0), then COUNT counted ones (indices from WARM_UP). */
+async function warmedLoop(port, makeRequest, onReply = () => undefined) {
+  await loadLoop(port, WARM_UP, makeRequest, onReply)
+  return loadLoop(port, COUNT, (i) => makeRequest(WARM_UP + i), (i, reply) => onReply(WARM_UP + i, reply))
 }
 
 /**
@@ -367,7 +377,8 @@ async function main() {
   agent.destroy()
   if (typeof workerSignIn.json?.token !== 'string') throw new Error(`The demo worker could not sign in: ${JSON.stringify(workerSignIn.json)}`)
   const demoDirectory = await directoryFigures(port, workerSignIn.json.token)
-  const names = addBenchWorkers(join(dataDir, 'tavrix.db'), COUNT)
+  // The first WARM_UP workers and steps serve the uncounted loops.
+  const names = addBenchWorkers(join(dataDir, 'tavrix.db'), WARM_UP + COUNT)
   const steps = addBenchSteps(join(dataDir, 'tavrix.db'), names)
   const fullDirectory = await directoryFigures(port, workerSignIn.json.token)
   // (c) the user picker's screen with that directory, opened by a manager from the rule editor.
@@ -375,26 +386,24 @@ async function main() {
   await browser.close()
 
   // (d) sign-in of distinct workers beside a bare scrypt + insert, then one clock-in and one booking each
-  // beside a bare insert.
+  // beside a bare insert. Clock-ins and bookings carry an Idempotency-Key of their own, as the app sends them.
   const tokens = []
-  const signIn = await loadLoop(
+  const signIn = await warmedLoop(
     port,
     (i) => ({ path: '/prod-api/login', body: { username: names[i], password: DEMO_PASSWORD } }),
     (i, reply) => (tokens[i] = reply.token),
   )
-  if (tokens.filter(Boolean).length < COUNT) throw new Error(`Only ${tokens.filter(Boolean).length} of ${COUNT} bench workers could sign in.`)
-  const clockIn = await loadLoop(port, (i) => ({ path: '/prod-api/system/app/clockIn', body: { workType: 1, remark: GATE_WIFI }, headers: { authorization: `Bearer ${tokens[i]}` } }))
-  const booking = await loadLoop(port, (i) => ({
-    path: '/prod-api/system/app/addPlanProcess',
-    body: { type: '1', planProcessIds: [steps[i]] },
-    headers: { authorization: `Bearer ${tokens[i]}` },
-  }))
-  const bareInsert = await loadLoop(barePort, (i) => ({ path: '/insert', body: { userId: i, body: { workType: 1, remark: GATE_WIFI } } }))
-  const bareScrypt = await loadLoop(barePort, (i) => ({ path: '/scrypt-insert', body: { userId: i, password: DEMO_PASSWORD } }))
+  const signedIn = tokens.filter(Boolean).length
+  if (signedIn < names.length) throw new Error(`Only ${signedIn} of ${names.length} bench workers could sign in.`)
+  const asTheApp = (i) => ({ authorization: `Bearer ${tokens[i]}`, 'idempotency-key': randomBytes(16).toString('hex') })
+  const clockIn = await warmedLoop(port, (i) => ({ path: '/prod-api/system/app/clockIn', body: { workType: 1, remark: GATE_WIFI }, headers: asTheApp(i) }))
+  const booking = await warmedLoop(port, (i) => ({ path: '/prod-api/system/app/addPlanProcess', body: { type: '1', planProcessIds: [steps[i]] }, headers: asTheApp(i) }))
+  const bareInsert = await warmedLoop(barePort, (i) => ({ path: '/insert', body: { userId: i, body: { workType: 1, remark: GATE_WIFI } } }))
+  const bareScrypt = await warmedLoop(barePort, (i) => ({ path: '/scrypt-insert', body: { userId: i, password: DEMO_PASSWORD } }))
 
   const results = {
     measuredAt: new Date().toISOString(),
-    loops: { count: COUNT, concurrency: CONCURRENCY, limitMs: LOOP_LIMIT_MS },
+    loops: { count: COUNT, warmUp: WARM_UP, concurrency: CONCURRENCY, limitMs: LOOP_LIMIT_MS, idempotencyKeys: true },
     firstScreen: { oursGzip: ours.total, bareGzip: bare.total, ratio: ratio(ours.total, bare.total), budget: BUDGET },
     coldSignInVisit: {
       ours: oursVisit,
@@ -443,7 +452,7 @@ async function main() {
     ['user picker screen', pickerSummary(picker), '', ''],
   ]
   const widths = table[0].map((_, column) => Math.max(...table.map((row) => row[column].length)))
-  console.log(`\nBeside bare baselines (loopback; ${COUNT} requests, ${CONCURRENCY} at a time):`)
+  console.log(`\nBeside bare baselines (loopback; ${COUNT} requests, ${CONCURRENCY} at a time, after ${WARM_UP} uncounted):`)
   for (const row of table) console.log(`| ${row.map((cell, column) => cell.padEnd(widths[column])).join(' | ')} |`)
   console.log(`Written to ${resultsFile}`)
 
