@@ -22,8 +22,6 @@ const pages: PageRegistry = {
 
 async function start(): Promise<void> {
   await startPlatform()
-  // Signed out, the work bench hands over to the sign-in screen at once: fetch its files beside the bench's.
-  if (!getToken()) void appPages.viewLoader(signInPath)?.().catch(() => undefined)
   const app = createApp(App)
   app.use(createPinia())
   // The element checks v-has-permi and v-has-role read the store, so they come after it.
@@ -33,6 +31,10 @@ async function start(): Promise<void> {
   // Screens are created by the first navigation but set up only when mounted, after the store is in.
   startNavigation(pages)
   app.mount('#app')
+  // Signed out, the work bench hands over to the sign-in screen once its first call is refused: fetch the
+  // sign-in screen's files while that call is out. Only after the bench's first frame, though: adding their
+  // sixteen links beforehand cost a slow phone more time than drawing the bench.
+  if (!getToken()) requestAnimationFrame(() => setTimeout(() => void appPages.viewLoader(signInPath)?.().catch(() => undefined)))
   // Nothing here is needed to draw the first screen, and each would compete with it for the network:
   // the update check, sending what was kept offline, the other screens' loaders and the dialogs.
   afterFirstScreen(() => {
