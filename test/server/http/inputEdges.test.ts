@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
+import { gzipSync } from 'node:zlib'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../../../server/src/app'
@@ -195,6 +196,23 @@ describe('Fastify’s own refusals', () => {
   it('answers one elsewhere with its HTTP status and a plain text', async () => {
     const reply = await app.inject({ method: 'GET', url: '/probe/refused' })
     expect([reply.statusCode, reply.body]).toEqual([415, '请求内容的格式不受支持'])
+    expect(loudest()).toBe(INFO)
+  })
+
+  // Only the upload routes read forms, and no route unpacks a compressed body: the app sends neither.
+  it.each([
+    ['a form', 'multipart/form-data; boundary=b', {}, '--b\r\nContent-Disposition: form-data; name="workType"\r\n\r\n1\r\n--b--\r\n', '请求内容的格式不受支持'],
+    ['a compressed body', 'application/json', { 'content-encoding': 'gzip' }, gzipSync(JSON.stringify({ workType: 1 })), '请求内容不是有效的 JSON'],
+  ])('refuses %s sent to the clock-in plainly, filing nothing', async (_case, contentType, extra, payload, msg) => {
+    const before = count('clock_ins')
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/prod-api/system/app/clockIn',
+      headers: { ...bearer(tokens.worker), 'content-type': contentType, ...extra },
+      payload,
+    })
+    expect(reply.json()).toMatchObject({ msg })
+    expect(count('clock_ins')).toBe(before)
     expect(loudest()).toBe(INFO)
   })
 })
