@@ -12,6 +12,11 @@ let dir: string
 let db: Db
 let other: Db
 const worker = 10
+const rules = `
+    INSERT INTO attendance_rules (work_id, rule_name, start_time, end_time) VALUES (1, '工厂班', '08:00', '17:00'), (2, '办公班', '09:00', '18:00'), (3, '个人班', '07:00', '16:00');
+    INSERT INTO attendance_rule_depts (work_id, dept_id) VALUES (1, 1), (2, 3);
+    INSERT INTO attendance_rule_users (work_id, user_id) VALUES (3, ${worker});
+`
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'tavrix-rules-'))
@@ -20,9 +25,7 @@ beforeEach(() => {
   db.exec(`
     INSERT INTO departments (dept_id, parent_id, dept_name) VALUES (1, NULL, '工厂'), (2, 1, '车间'), (3, NULL, '办公室');
     INSERT INTO users (user_id, user_name, nick_name, password_hash, dept_id) VALUES (${worker}, 'w', '工人', 'x', 2);
-    INSERT INTO attendance_rules (work_id, rule_name, start_time, end_time) VALUES (1, '工厂班', '08:00', '17:00'), (2, '办公班', '09:00', '18:00'), (3, '个人班', '07:00', '16:00');
-    INSERT INTO attendance_rule_depts (work_id, dept_id) VALUES (1, 1), (2, 3);
-    INSERT INTO attendance_rule_users (work_id, user_id) VALUES (3, ${worker});
+    ${rules}
   `)
   // The admin tool's connection: changes it commits reach the server's memo too.
   other = openDatabase(join(dir, 'tavrix.db'))
@@ -55,9 +58,7 @@ describe('rulesForUser, kept between calls', () => {
       db.exec(`
         DELETE FROM attendance_rule_users; DELETE FROM attendance_rule_depts; DELETE FROM attendance_rules;
         UPDATE users SET dept_id = 2 WHERE user_id = ${worker}; UPDATE departments SET parent_id = 1 WHERE dept_id = 2;
-        INSERT INTO attendance_rules (work_id, rule_name, start_time, end_time) VALUES (1, '工厂班', '08:00', '17:00'), (2, '办公班', '09:00', '18:00'), (3, '个人班', '07:00', '16:00');
-        INSERT INTO attendance_rule_depts (work_id, dept_id) VALUES (1, 1), (2, 3);
-        INSERT INTO attendance_rule_users (work_id, user_id) VALUES (3, ${worker});
+        ${rules}
       `)
     }
   })
