@@ -58,6 +58,12 @@ export default tseslint.config(
               except: ['./shell', './platform', './utils', './config.ts', './static', './server-operations/types.ts'],
               message: 'src/shell, src/platform and src/utils sit below the rest of the client: have start-up pass in what is needed.',
             },
+            {
+              target: './server/src/db',
+              from: './server/src',
+              except: ['./db'],
+              message: 'server/src/db is the ground floor: the connection, its statements and the migrations import no feature.',
+            },
           ],
         },
       ],

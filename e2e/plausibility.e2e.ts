@@ -1,6 +1,6 @@
 import gcoord from 'gcoord'
 import type { APIRequestContext } from '@playwright/test'
-import { demoClockingPoint } from '../server/src/db/seed/rules'
+import { demoClockingPoint } from '../server/src/demo/rules'
 import { expect, signInAs, test } from './support/fixtures'
 import { startServer, type RunningServer } from './support/server'
 

@@ -7,7 +7,7 @@ export { expect }
 /** Journeys import `test` from here; the run's server is the default base address. */
 export const test = base
 
-/** Accounts the server seeds (server/src/db/seed/people.ts); admin, hr and leader are managers. */
+/** Accounts the server seeds (server/src/demo/people.ts); admin, hr and leader are managers. */
 export type DemoAccount = 'admin' | 'hr' | 'leader' | 'worker' | 'worker2' | 'worker3' | 'worker4' | 'worker5' | 'worker6' | 'sales'
 
 export interface SignInOptions {

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { buildApp } from '../../server/src/app'
 import { migrate, openDatabase, type Db } from '../../server/src/db/database'
-import { seedDatabase } from '../../server/src/db/seed'
+import { seedDatabase } from '../../server/src/demo'
 import type { ServerSettings } from '../../server/src/settings'
 
 export const demoPassword = 'demo-pass-123'

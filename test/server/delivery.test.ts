@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../server/src/app'
 import { migrate, openDatabase, type Db } from '../../server/src/db/database'
-import { seedDatabase } from '../../server/src/db/seed'
+import { seedDatabase } from '../../server/src/demo'
 import { insertUser } from '../../server/src/users/store'
 import { bearer, demoPassword, signIn } from '../helpers/server'
 

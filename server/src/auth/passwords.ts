@@ -1,4 +1,4 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 
 // N = 2^15 keeps one check near 100 ms on a small server while making guessing expensive.
 const params = { N: 32768, r: 8, p: 1 }
@@ -32,4 +32,11 @@ let decoy: Promise<string> | undefined
 export async function verifyDecoy(password: string): Promise<void> {
   decoy ??= hashPassword(randomBytes(12).toString('base64'))
   await verifyPassword(password, await decoy)
+}
+
+// No 0/O or 1/l/I: the password is read off a console.
+const passwordAlphabet = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+export function randomPassword(length = 12): string {
+  return Array.from({ length }, () => passwordAlphabet[randomInt(passwordAlphabet.length)]).join('')
 }

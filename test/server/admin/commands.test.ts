@@ -7,7 +7,7 @@ import { passwordFileFor, runAdmin } from '../../../server/src/admin/commands'
 import { verifyPassword } from '../../../server/src/auth/passwords'
 import { startSession } from '../../../server/src/auth/sessions'
 import { migrate, openDatabase, type Db } from '../../../server/src/db/database'
-import { seedDatabase } from '../../../server/src/db/seed'
+import { seedDatabase } from '../../../server/src/demo'
 
 let dir: string
 beforeEach(async () => {

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { HALF_MADE_CONTRACT } from '../../../server/src/db/seed/orders'
+import { HALF_MADE_CONTRACT } from '../../../server/src/demo/orders'
 import { bearer, call, createTestServer, multipart, pictures, signIn, userIdOf, type Envelope, type TestServer } from '../../helpers/server'
 
 interface AfterSalesRow {

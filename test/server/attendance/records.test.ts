@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { insertClockIn, insertRule, linkRuleDepts, linkRuleUsers } from '../../../server/src/attendance/store'
-import { dayKind } from '../../../server/src/db/seed/records'
+import { dayKind } from '../../../server/src/demo/records'
 import { localDate } from '../../../server/src/time'
 import { bearer, call, createTestServer, signIn, userIdOf, type TestServer } from '../../helpers/server'
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { demoClockingPoint, demoWifi } from '../../../server/src/db/seed/rules'
+import { demoClockingPoint, demoWifi } from '../../../server/src/demo/rules'
 import { addManyUsers, manyUserName, MANY_USERS } from '../../attendance/rules/fixtures/manyUsers'
 import { bearer, call, createTestServer, signIn, userIdOf, type TestServer } from '../../helpers/server'
 

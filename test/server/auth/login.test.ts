@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { LoginLimiter } from '../../../server/src/auth/login-limiter'
 import { badCredentialsMsg } from '../../../server/src/auth/routes'
-import { demoAccounts } from '../../../server/src/db/seed/people'
+import { demoAccounts } from '../../../server/src/demo/people'
 import type { ServerSettings } from '../../../server/src/settings'
 import { localStamp } from '../../../server/src/time'
 import { approveUser } from '../../../server/src/users/store'

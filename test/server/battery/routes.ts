@@ -1,5 +1,5 @@
 import type { Db } from '../../../server/src/db/database'
-import { demoClockingPoint } from '../../../server/src/db/seed/rules'
+import { demoClockingPoint } from '../../../server/src/demo/rules'
 import { demoPassword, userIdOf } from '../../helpers/server'
 import type { Baseline } from './cases'
 

@@ -4,7 +4,7 @@ import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../../server/src/app'
 import { migrate, openDatabase } from '../../../server/src/db/database'
-import { seedDatabase } from '../../../server/src/db/seed'
+import { seedDatabase } from '../../../server/src/demo'
 import { logOptions } from '../../../server/src/main'
 import { bearer, createTestServer, demoPassword, signIn, type TestServer } from '../../helpers/server'
 

@@ -10,7 +10,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../../../server/src/app'
 import { migrate, openDatabase, type Db } from '../../../server/src/db/database'
-import { seedDatabase } from '../../../server/src/db/seed'
+import { seedDatabase } from '../../../server/src/demo'
 import { bearer, demoPassword, signIn, userIdOf, type Envelope } from '../../helpers/server'
 
 // Requests at the edges of what the routes take, against a server that logs at info level: a refusal

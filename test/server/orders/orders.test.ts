@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { HALF_MADE_CONTRACT, UNPLANNED_CONTRACT } from '../../../server/src/db/seed/orders'
+import { HALF_MADE_CONTRACT, UNPLANNED_CONTRACT } from '../../../server/src/demo/orders'
 import { bearer, call, createTestServer, signIn, userIdOf, type Envelope, type TestServer } from '../../helpers/server'
 
 interface OrderRow {

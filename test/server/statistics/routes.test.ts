@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { demoAreas } from '../../../server/src/db/seed/statistics'
+import { demoAreas } from '../../../server/src/demo/statistics'
 import { periodMessages } from '../../../server/src/statistics/period'
 import { NO_DEPARTMENT_MSG, NOT_MANAGER_MSG } from '../../../server/src/statistics/routes'
 import { localDate } from '../../../server/src/time'

@@ -1,4 +1,4 @@
-import { insertDictEntry } from '../../dictionaries/store'
+import { insertDictEntry } from '../dictionaries/store'
 import type { SeedModule } from './types'
 
 const dictionaries: Record<string, string[]> = {

@@ -1,5 +1,5 @@
-import { insertExemptRule } from '../../attendance/rules/store'
-import { findCredentials } from '../../users/store'
+import { insertExemptRule } from '../attendance/rules/store'
+import { findCredentials } from '../users/store'
 import type { SeedModule } from './types'
 
 /** The exemption rule, which every factory has once: the director need not clock in. */

@@ -1,4 +1,4 @@
-import { insertAgreement } from '../../dictionaries/store'
+import { insertAgreement } from '../dictionaries/store'
 import type { SeedModule } from './types'
 
 const userAgreement = `<h3 style="text-align:center">TavrixERP 用户协议</h3>

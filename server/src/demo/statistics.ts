@@ -1,5 +1,5 @@
-import { classifyClockIn } from '../../attendance/schedule'
-import { insertClockIn, rulesForUser } from '../../attendance/store'
+import { classifyClockIn } from '../attendance/schedule'
+import { insertClockIn, rulesForUser } from '../attendance/store'
 import {
   insertOrder,
   insertPlan,
@@ -10,12 +10,12 @@ import {
   PLAN_WAITING,
   SHIPPING_STEP,
   STORAGE_STEP,
-} from '../../production/store'
-import { insertLeave, registerArea, setOrderTerms, setPlanAreas, type LeaveKind } from '../../statistics/store'
-import { localDate, localStamp } from '../../time'
-import { findCredentials, getUser } from '../../users/store'
-import { insertBooking } from '../../wages/store'
-import type { Db } from '../database'
+} from '../production/store'
+import { insertLeave, registerArea, setOrderTerms, setPlanAreas, type LeaveKind } from '../statistics/store'
+import { localDate, localStamp } from '../time'
+import { findCredentials, getUser } from '../users/store'
+import { insertBooking } from '../wages/store'
+import type { Db } from '../db/database'
 import { demoWifi } from './rules'
 import type { SeedModule } from './types'
 

@@ -1,7 +1,7 @@
 import gcoord from 'gcoord'
-import { classifyClockIn, isWorkingDay } from '../../attendance/schedule'
-import { insertClockIn, rulesForUser, type AppliedRule } from '../../attendance/store'
-import { localDate } from '../../time'
+import { classifyClockIn, isWorkingDay } from '../attendance/schedule'
+import { insertClockIn, rulesForUser, type AppliedRule } from '../attendance/store'
+import { localDate } from '../time'
 import { demoClockingPoint, demoWifi } from './rules'
 import type { SeedModule } from './types'
 

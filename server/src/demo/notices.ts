@@ -1,5 +1,5 @@
-import { localDate } from '../../time'
-import { insertNotice } from '../../notices/store'
+import { localDate } from '../time'
+import { insertNotice } from '../notices/store'
 import type { SeedModule } from './types'
 
 const DAY_MS = 24 * 60 * 60 * 1000

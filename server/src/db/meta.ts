@@ -1,4 +1,4 @@
-import { prepared, type Db } from '../database'
+import { prepared, type Db } from './database'
 
 export function getMeta(db: Db, key: string): string | undefined {
   return prepared(db, 'SELECT value FROM meta WHERE key = ?').pluck().get(key) as string | undefined

@@ -8,11 +8,11 @@ import {
   PLAN_STORED,
   PLAN_WAITING,
   type WorkerStyle,
-} from '../../production/store'
-import { localStamp } from '../../time'
-import { findCredentials, getUser } from '../../users/store'
-import { insertBooking } from '../../wages/store'
-import type { Db } from '../database'
+} from '../production/store'
+import { localStamp } from '../time'
+import { findCredentials, getUser } from '../users/store'
+import { insertBooking } from '../wages/store'
+import type { Db } from '../db/database'
 import type { SeedModule } from './types'
 
 const DAY_MS = 24 * 60 * 60 * 1000

@@ -1,4 +1,4 @@
-import { insertVersion } from '../../versions/store'
+import { insertVersion } from '../versions/store'
 import type { SeedModule } from './types'
 
 // The version the app is built as: a fresh database offers no update. A release adds a newer row.

@@ -1,7 +1,7 @@
-import { localStamp } from '../../time'
-import { insertOrder, insertPlan, insertStep, PLAN_IN_PRODUCTION } from '../../production/store'
-import { findCredentials, getUser } from '../../users/store'
-import { insertBooking } from '../../wages/store'
+import { localStamp } from '../time'
+import { insertOrder, insertPlan, insertStep, PLAN_IN_PRODUCTION } from '../production/store'
+import { findCredentials, getUser } from '../users/store'
+import { insertBooking } from '../wages/store'
 import type { SeedModule } from './types'
 
 const DAY_MS = 86_400_000

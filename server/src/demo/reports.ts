@@ -1,6 +1,6 @@
-import { localStamp } from '../../time'
-import { insertReport } from '../../reports/store'
-import { findCredentials, getUser } from '../../users/store'
+import { localStamp } from '../time'
+import { insertReport } from '../reports/store'
+import { findCredentials, getUser } from '../users/store'
 import type { SeedModule } from './types'
 
 const DAY_MS = 86_400_000

@@ -1,4 +1,4 @@
-import { insertRule, linkRuleDepts } from '../../attendance/store'
+import { insertRule, linkRuleDepts } from '../attendance/store'
 import type { SeedModule } from './types'
 
 const workingWeek = { weeks: '1,2,3,4,5,6', weeksTitle: '周一,周二,周三,周四,周五,周六' } as const

@@ -1,12 +1,11 @@
-import { randomInt } from 'node:crypto'
-import { hashPassword } from '../../auth/passwords'
-import { localStamp } from '../../time'
-import { countUsers } from '../../users/store'
-import type { Db } from '../database'
+import { hashPassword, randomPassword } from '../auth/passwords'
+import { localStamp } from '../time'
+import { countUsers } from '../users/store'
+import type { Db } from '../db/database'
 import { afterSalesSeed } from './afterSales'
 import { agreementSeed } from './agreements'
 import { dictionarySeed } from './dictionaries'
-import { getMeta, setMeta } from './meta'
+import { getMeta, setMeta } from '../db/meta'
 import { noticeSeed } from './notices'
 import { orderSeed } from './orders'
 import { peopleSeed } from './people'
@@ -43,13 +42,6 @@ export interface SeedOutcome {
 
 const demoFlag = 'demo_seeded'
 const demoHashKey = 'demo_password_hash'
-// No 0/O or 1/l/I: the password is read off a console.
-const passwordAlphabet = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789'
-
-export function randomPassword(length = 12): string {
-  return Array.from({ length }, () => passwordAlphabet[randomInt(passwordAlphabet.length)]).join('')
-}
-
 function alreadyRan(db: Db, name: string): boolean {
   return db.prepare('SELECT 1 FROM seed_runs WHERE name = ?').get(name) !== undefined
 }

@@ -1,9 +1,9 @@
-import { insertDemoOrder, setOrderLabels } from '../../orders/store'
-import { insertPlan, insertStep, PLAN_IN_PRODUCTION, PLAN_WAITING, type WorkerStyle } from '../../production/store'
-import { localStamp } from '../../time'
-import { findCredentials, getUser, insertUser } from '../../users/store'
-import { insertBooking } from '../../wages/store'
-import type { Db } from '../database'
+import { insertDemoOrder, setOrderLabels } from '../orders/store'
+import { insertPlan, insertStep, PLAN_IN_PRODUCTION, PLAN_WAITING, type WorkerStyle } from '../production/store'
+import { localStamp } from '../time'
+import { findCredentials, getUser, insertUser } from '../users/store'
+import { insertBooking } from '../wages/store'
+import type { Db } from '../db/database'
 import type { SeedModule } from './types'
 
 const DAY_MS = 24 * 60 * 60 * 1000

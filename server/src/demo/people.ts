@@ -1,4 +1,4 @@
-import { findCredentials, insertDepartment, insertUser, setApprovalChain } from '../../users/store'
+import { findCredentials, insertDepartment, insertUser, setApprovalChain } from '../users/store'
 import type { SeedModule } from './types'
 
 interface DemoPerson {
