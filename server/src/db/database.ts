@@ -31,6 +31,9 @@ export function openDatabase(file: string): Db {
   db.pragma('temp_store = MEMORY')
   if (file !== ':memory:') {
     db.pragma('journal_mode = WAL')
+    // Each commit syncs the WAL before it returns: a clock-in or booking the phone was told succeeded, and so
+    // dropped from its offline queue, outlives a power cut. NORMAL would sync only at checkpoints.
+    db.pragma('synchronous = FULL')
     db.pragma('busy_timeout = 5000')
   }
   return db
@@ -42,6 +45,7 @@ const checkpointerSource = `
 const { workerData } = require('node:worker_threads')
 const Database = require(workerData.driver)
 const db = new Database(workerData.file, { fileMustExist: true })
+db.pragma('synchronous = FULL')
 setInterval(() => {
   try {
     db.pragma('wal_checkpoint(PASSIVE)')

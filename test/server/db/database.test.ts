@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { checkpointInBackground, openDatabase, type Checkpointer, type Db } from '../../../server/src/db/database'
+import { startServer } from '../../../server/src/main'
 
 let dir: string
 let db: Db | undefined
@@ -35,5 +36,21 @@ describe('checkpointInBackground', () => {
 
     expect(await until(() => statSync(file).size > before + 300 * 2000, 5_000)).toBe(true)
     expect(db.prepare('SELECT count(*) FROM notes').pluck().get()).toBe(300)
+  })
+})
+
+describe("the server's database file", () => {
+  it('syncs every commit before the reply (synchronous = FULL, in WAL)', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tavrix-db-'))
+    const server = await startServer(
+      { PORT: '0', TAVRIX_DATA_DIR: dir, TAVRIX_DEMO: 'off', TAVRIX_CAPTCHA: 'off' },
+      { print: () => undefined, clientDir: join(dir, 'no-client') },
+    )
+    try {
+      expect(server.app.db.pragma('synchronous', { simple: true })).toBe(2)
+      expect(server.app.db.pragma('journal_mode', { simple: true })).toBe('wal')
+    } finally {
+      await server.close()
+    }
   })
 })
