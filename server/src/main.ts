@@ -11,6 +11,7 @@ import { fixedCaptchaText } from './auth/captcha'
 import { checkpointInBackground, migrate, openDatabase, type Db } from './db/database'
 import { seedDatabase, type SeedOutcome } from './demo'
 import { getMeta } from './db/meta'
+import { purgeIdempotencyKeysOnTimer } from './http/idempotency'
 import { readEnvSettings, SettingsError, type EnvSettings } from './settings'
 import { sweepUploads } from './uploads/sweep'
 
@@ -219,6 +220,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, options:
   const openDb = db
   const readyApp = app
   const checkpointer = checkpointInBackground(openDb, settings.dbFile, (error) => readyApp.log.warn({ err: error }, 'background checkpoints stopped'))
+  const keyPurge = purgeIdempotencyKeysOnTimer(openDb, Date.now, (error) => readyApp.log.warn({ err: error }, 'idempotency key purge failed'))
   server.off('request', notYet)
   server.on('request', readyApp.routing)
 
@@ -240,6 +242,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, options:
     settings,
     close: async () => {
       await closeListener(server)
+      keyPurge.stop()
       await readyApp.close()
       await checkpointer.close()
       openDb.close()

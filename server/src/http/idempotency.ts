@@ -43,7 +43,9 @@ function fingerprint(request: FastifyRequest, content: unknown): string {
  * refusal or success, and changes nothing. The key is written in the same transaction as what `change`
  * writes, so a reply lost on the way still leaves exactly one record behind it. `content` is what makes
  * two requests the same one (the body, less what only says when the phone sent it). `change` must not
- * await: the lookup, the change and the key commit together.
+ * await: the lookup, the change and the key commit together. A refusal keeps the key but none of what
+ * `change` wrote, so `change` refuses before it writes, or writes a refusable change in a transaction of its
+ * own (a savepoint here): wrapping every change in one would cost each clock-in a savepoint it never uses.
  */
 export function idempotent<R extends StoredReply>(
   db: Db,
@@ -56,32 +58,66 @@ export function idempotent<R extends StoredReply>(
   const hash = fingerprint(request, scope.content)
   const outcome = db
     .transaction((): Outcome<R> => {
-      prepared(db, 'DELETE FROM idempotency_keys WHERE created_at < ?').run(scope.now - idempotencyKeyKeptMs)
-      const seen = prepared(db, 'SELECT body_hash, reply FROM idempotency_keys WHERE user_id = ? AND idem_key = ?').get(scope.userId, key) as
-        | KeyRow
-        | undefined
+      // A key past its age counts as never seen, whether or not the purge has taken it yet.
+      const seen = prepared(db, 'SELECT body_hash, reply FROM idempotency_keys WHERE user_id = ? AND idem_key = ? AND created_at >= ?').get(
+        scope.userId,
+        key,
+        scope.now - idempotencyKeyKeptMs,
+      ) as KeyRow | undefined
       if (seen) {
         if (seen.body_hash !== hash) throw fail(keyReusedMsg)
         return JSON.parse(seen.reply) as Outcome<R>
       }
       let result: Outcome<R>
       try {
-        // A savepoint: a refusal halfway through leaves none of its writes, yet its key is kept.
-        result = { refused: false, reply: db.transaction(change)() }
+        result = { refused: false, reply: change() }
       } catch (error) {
         if (!(error instanceof ServiceError)) throw error
         result = { refused: true, code: error.code, msg: error.message }
       }
-      prepared(db, 'INSERT INTO idempotency_keys (user_id, idem_key, body_hash, reply, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        scope.userId,
-        key,
-        hash,
-        JSON.stringify(result),
-        scope.now,
-      )
+      prepared(
+        db,
+        `INSERT INTO idempotency_keys (user_id, idem_key, body_hash, reply, created_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (user_id, idem_key) DO UPDATE SET body_hash = excluded.body_hash, reply = excluded.reply, created_at = excluded.created_at`,
+      ).run(scope.userId, key, hash, JSON.stringify(result), scope.now)
       return result
     })
     .immediate()
   if (outcome.refused) throw fail(outcome.msg, outcome.code)
   return outcome.reply
+}
+
+/** Removes the keys past their age; what it returns is how many went. */
+export function purgeIdempotencyKeys(db: Db, now: number): number {
+  return prepared(db, 'DELETE FROM idempotency_keys WHERE created_at < ?').run(now - idempotencyKeyKeptMs).changes
+}
+
+/** How often the old keys are purged: the purge reads the whole table, and a key's age is checked on each lookup anyway. */
+export const idempotencyPurgeEveryMs = 60 * 60 * 1000
+
+export interface KeyPurge {
+  stop(): void
+}
+
+/**
+ * Purges old keys now and then every `everyMs`, outside any request; the timer keeps no process alive. A
+ * failed purge (the database busy with another writer) is told to `onFailure` and tried again next time.
+ */
+export function purgeIdempotencyKeysOnTimer(
+  db: Db,
+  clock: () => number,
+  onFailure: (error: unknown) => void,
+  everyMs = idempotencyPurgeEveryMs,
+): KeyPurge {
+  const purge = () => {
+    try {
+      purgeIdempotencyKeys(db, clock())
+    } catch (error) {
+      onFailure(error)
+    }
+  }
+  purge()
+  const timer = setInterval(purge, everyMs)
+  timer.unref()
+  return { stop: () => clearInterval(timer) }
 }
