@@ -10,7 +10,7 @@ import { monthDayRecords } from './dayRecords'
 import { checkEvidence } from './evidence'
 import { classifyClockIn } from './schedule'
 import { ClockInBody, DayRecord } from './schemas'
-import { insertClockIn, markClockInOffline, rulesForUser } from './store'
+import { insertClockIn, markClockInOffline, rulesForUser, type AppliedRule } from './store'
 
 const text = Type.Union([Type.String(), Type.Null()])
 
@@ -59,13 +59,16 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { userId } = sessionUser(request)
     const { offlineTime, ...claim } = request.body
     const now = app.clock()
+    // Looked up before the write transaction, where the memo keeps what it reads: a worker's next clock-in
+    // finds the rules there. A rule changed in between is one the clock-in could as well have preceded.
+    const rules = rulesForUser(app.db, userId)
     // A key seen before answers as it did then, whatever its offline time has become since.
-    return idempotent(app.db, request, { userId, now, content: claim }, () => fileClockIn(userId, claim, now, offlineTime))
+    return idempotent(app.db, request, { userId, now, content: claim }, () => fileClockIn(userId, rules, claim, now, offlineTime))
   })
 
-  function fileClockIn(userId: number, claim: ClockInBody, now: number, offlineTime: string | undefined) {
+  // Refuses before it writes, so the idempotent wrapper needs no savepoint around it.
+  function fileClockIn(userId: number, rules: readonly AppliedRule[], claim: ClockInBody, now: number, offlineTime: string | undefined) {
     const stamp = offlineTime === undefined ? localStamp(now) : offlineStamp(offlineTime, now, app.settings.offlineMaxHours)
-    const rules = rulesForUser(app.db, userId)
     const photoPrefix = `${uploadUrlPrefix}/`
     const outcome = checkEvidence(
       rules,
