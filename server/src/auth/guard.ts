@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import { fail } from '../http/envelope'
-import { findSessionOwner } from './store'
-import { sha256 } from './tokens'
+import { liveSession } from './sessions'
 
 export interface AuthUser {
   userId: number
@@ -39,11 +38,10 @@ export function installGuard(app: FastifyInstance): void {
   app.decorate('authenticate', (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
     const token = bearerToken(request)
     if (!token) throw fail(unauthorizedMsg, 401)
-    const tokenHash = sha256(token)
-    const owner = findSessionOwner(app.db, tokenHash, app.clock())
-    if (!owner) throw fail(unauthorizedMsg, 401)
-    request.user = owner
-    request.tokenHash = tokenHash
+    const session = liveSession(app.db, token, app.clock())
+    if (!session) throw fail(unauthorizedMsg, 401)
+    request.user = session.owner
+    request.tokenHash = session.tokenHash
     done()
   })
   app.decorate('requireManager', (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {

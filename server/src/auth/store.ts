@@ -27,6 +27,25 @@ export function findSessionOwner(db: Db, tokenHash: string, now: number): Sessio
   ).get(tokenHash, now) as SessionOwner | undefined
 }
 
+/** The same, with the moment the session ends (ms). */
+export function findLiveSession(db: Db, tokenHash: string, now: number): { owner: SessionOwner; expiresAt: number } | undefined {
+  const row = prepared(
+    db,
+    `SELECT u.user_id AS userId, u.user_name AS userName, u.nick_name AS nickName, u.dept_id AS deptId, u.app_type AS appType,
+       s.expires_at AS expiresAt
+     FROM sessions s JOIN users u ON u.user_id = s.user_id
+     WHERE s.token_hash = ? AND s.expires_at > ? AND u.status = 'active'`,
+  ).get(tokenHash, now) as (SessionOwner & { expiresAt: number }) | undefined
+  if (!row) return undefined
+  const { expiresAt, ...owner } = row
+  return { owner, expiresAt }
+}
+
+/** Counts every change that can end a session or alter its owner's account (migration 020's triggers). */
+export function sessionVersion(db: Db): number {
+  return prepared(db, 'SELECT version FROM session_version').pluck().get() as number
+}
+
 export function deleteSession(db: Db, tokenHash: string): void {
   prepared(db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
 }
