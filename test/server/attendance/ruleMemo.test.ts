@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { rulesForUser } from '../../../server/src/attendance/store'
 import { migrate, openDatabase, type Db } from '../../../server/src/db/database'
+import { bearer, call, createTestServer, signIn, userIdOf } from '../../helpers/server'
 
 // A factory with one workshop, a second department, and one worker in the workshop. Rules: one for the
 // factory (so for the workshop below it), one for the other department, one naming the worker.
@@ -83,5 +84,32 @@ describe('rulesForUser, kept between calls', () => {
     const rules = rulesForUser(db, worker)
     expect(rulesForUser(db, worker)).toBe(rules)
     expect(() => ((rules[0] as { startTime: string }).startTime = '00:00')).toThrow(TypeError)
+  })
+})
+
+describe('a clock-in', () => {
+  it('leaves its rule lookup in the memo, for the next clock-in to find', async () => {
+    const server = await createTestServer()
+    server.clock.now = new Date(2030, 2, 4, 8, 45).getTime()
+    const token = await signIn(server.app, 'worker')
+    const userId = userIdOf(server.db, 'worker')
+    const version = () => server.db.prepare('SELECT version FROM rule_scope_version').pluck().get() as number
+    // Whatever the memo held is stale now; only the clock-in's lookup can fill it again.
+    server.db.exec('UPDATE rule_scope_version SET version = version + 1')
+    const before = rulesForUser(server.db, userId).map((rule) => rule.startTime)
+    server.db.exec('UPDATE rule_scope_version SET version = version + 1')
+    const reply = await call(server.app, {
+      method: 'POST',
+      url: '/prod-api/system/app/clockIn',
+      payload: { workType: 1, remark: JSON.stringify({ ssid: 'Tavrix-Gate', bssid: 'a4:5e:60:c1:22:f1' }) },
+      headers: { ...bearer(token), 'idempotency-key': 'k-memo-fill-1' },
+    })
+    expect(reply.code).toBe(200)
+    // A change slipped past the counter shows which of the two answers: the memo, or a fresh lookup.
+    const counted = version()
+    server.db.exec("UPDATE attendance_rules SET start_time = '05:55'")
+    server.db.prepare('UPDATE rule_scope_version SET version = ?').run(counted)
+    expect(rulesForUser(server.db, userId).map((rule) => rule.startTime)).toEqual(before)
+    await server.close()
   })
 })
