@@ -65,7 +65,7 @@ export function routeTable(db: Db, uploadPath: string): Record<string, RouteEntr
     'PUT /prod-api/system/user/profile/updatePwd': {
       body: { oldPassword: demoPassword, newPassword: demoPassword },
       ownSession: { worker: 'worker6', manager: 'leader' },
-      countsRefusals: ['sessions'],
+      countsRefusals: ['sessions', 'session_version'],
     },
     'POST /prod-api/system/user/profile/avatar': { upload: 'avatarfile' },
     'GET /prod-api/system/dict/data/type/:dictType': { params: { dictType: 'sys_user_sex' } },
