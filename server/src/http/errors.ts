@@ -2,6 +2,20 @@ import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidatio
 import { failCode, ServiceError } from './envelope'
 
 export const busyMsg = '系统繁忙，请稍后再试'
+/** The details of a security event; whatever a caller adds here is logged, so never a password, token or body. */
+export interface SecurityDetails {
+  /** The account concerned: the one signed in, or the name a sign-in or registration gave. */
+  account: string
+  [detail: string]: string | number
+}
+
+/**
+ * A refusal that may be someone trying what they should not: logged at warn level with the account, the
+ * client's address and the reason, for whoever watches the log.
+ */
+export function warnSecurity(request: FastifyRequest, reason: string, details: SecurityDetails): void {
+  request.log.warn({ security: reason, address: request.ip, ...details }, `security: ${reason}`)
+}
 
 interface SchemaWithMessage {
   errMsg?: string
