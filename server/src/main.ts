@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync } from 'node:fs'
+import { accessSync, constants as fsConstants, mkdirSync, readFileSync, statSync } from 'node:fs'
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { createServer as createHttpsServer } from 'node:https'
 import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os'
@@ -84,6 +84,7 @@ function listenFailure(error: unknown, settings: EnvSettings): StartupError {
 }
 
 function dataDirFailure(error: unknown, settings: EnvSettings): StartupError {
+  if (error instanceof StartupError) return error
   const dir = settings.dataDir
   const fix = '请设置 TAVRIX_DATA_DIR 为当前用户可以创建和写入的文件夹'
   switch (errorCode(error)) {
@@ -104,6 +105,38 @@ function dataDirFailure(error: unknown, settings: EnvSettings): StartupError {
       return new StartupError(`数据目录无法使用（TAVRIX_DATA_DIR=${dir}）：${reason(error)}`)
   }
 }
+
+/**
+ * A database file of no bytes is one whose data is gone (cut off by a full disk, a copy that failed, a
+ * slip of the hand); opened, it would start over as a new database and, with the demo data on, hand out
+ * the demo accounts with their known password. A missing file is a first start; an empty one is refused.
+ */
+function refuseEmptyDatabase(settings: EnvSettings): void {
+  if (statSync(settings.dbFile, { throwIfNoEntry: false })?.size !== 0) return
+  throw new StartupError(
+    `数据库文件 ${settings.dbFile} 是空文件，其中没有任何数据（TAVRIX_DATA_DIR=${settings.dataDir}）：请从备份恢复该文件；确要重新建立数据库时，请先删除这个空文件`,
+  )
+}
+
+/** Made and checked before the app uses it: a folder that cannot be written fails every photo later. */
+function prepareUploadsDir(settings: EnvSettings): void {
+  try {
+    mkdirSync(settings.uploadsDir, { recursive: true })
+    accessSync(settings.uploadsDir, fsConstants.W_OK)
+  } catch (error) {
+    throw uploadsFailure(error, settings)
+  }
+}
+
+function uploadsFailure(error: unknown, settings: EnvSettings): StartupError {
+  return new StartupError(
+    `上传文件夹 ${settings.uploadsDir} 无法创建或写入（TAVRIX_DATA_DIR=${settings.dataDir}，${errorCode(error) ?? reason(error)}）：请设置 TAVRIX_DATA_DIR 为当前用户可以创建和写入的文件夹，或让其中的 uploads 成为可以写入的文件夹`,
+  )
+}
+
+/** A file system error (it names its system call), as writing the demo pictures at start may raise. */
+const isFileSystemError = (error: unknown): boolean =>
+  typeof error === 'object' && error !== null && typeof (error as { syscall?: unknown }).syscall === 'string'
 
 function readTlsFile(name: 'TAVRIX_TLS_CERT' | 'TAVRIX_TLS_KEY', file: string): Buffer {
   try {
@@ -195,6 +228,9 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, options:
   try {
     try {
       mkdirSync(settings.dataDir, { recursive: true })
+      refuseEmptyDatabase(settings)
+      // Before the database: a start that fails here has seeded no demo password nobody was shown.
+      prepareUploadsDir(settings)
       db = openDatabase(settings.dbFile)
       migrate(db)
       outcome = await seedDatabase(db, { demo: settings.demo, demoPassword: settings.demoPassword })
@@ -210,7 +246,11 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, options:
     } catch (error) {
       throw dataDirFailure(error, settings)
     }
-    await app.ready()
+    try {
+      await app.ready()
+    } catch (error) {
+      throw isFileSystemError(error) ? uploadsFailure(error, settings) : error
+    }
   } catch (error) {
     await app?.close()
     db?.close()

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { spawn } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs'
 import { get as httpsGet } from 'node:https'
 import { createServer, type Server } from 'node:net'
 import type { NetworkInterfaceInfo } from 'node:os'
@@ -235,6 +235,29 @@ describe('a start that cannot go on', () => {
     expect(failed.stderr.trim().split('\n')).toEqual([`启动失败：数据目录无法创建：路径上已有同名的文件（TAVRIX_DATA_DIR=${dir}）：请设置 TAVRIX_DATA_DIR 为当前用户可以创建和写入的文件夹`])
     expect(readFileSync(file, 'utf8')).toBe('kept')
     expect(readdirSync(parent)).toEqual(['not-a-folder'])
+  }, 30_000)
+
+  it('refuses a database file of no bytes rather than seeding the demo accounts into it, and leaves it as it was', async () => {
+    const dir = dataDir()
+    const file = join(dir, 'tavrix.db')
+    writeFileSync(file, '')
+    await expect(start({ TAVRIX_DATA_DIR: dir, TAVRIX_DEMO_PASSWORD: 'known-pass-1' })).rejects.toThrow(
+      `数据库文件 ${file} 是空文件，其中没有任何数据（TAVRIX_DATA_DIR=${dir}）：请从备份恢复该文件；确要重新建立数据库时，请先删除这个空文件`,
+    )
+    expect(readFileSync(file).length).toBe(0)
+    expect(readdirSync(dir)).toEqual(['tavrix.db'])
+  })
+
+  it('on an uploads folder that cannot be made says so in one line naming TAVRIX_DATA_DIR, and writes no database', async () => {
+    const dir = dataDir()
+    const uploads = join(dir, 'uploads')
+    symlinkSync(join(dir, 'gone', 'away'), uploads)
+    const failed = await runMain({ PORT: '0', TAVRIX_DATA_DIR: dir })
+    expect(failed.code).toBe(1)
+    expect(failed.stderr.trim().split('\n')).toEqual([
+      `启动失败：上传文件夹 ${uploads} 无法创建或写入（TAVRIX_DATA_DIR=${dir}，ENOENT）：请设置 TAVRIX_DATA_DIR 为当前用户可以创建和写入的文件夹，或让其中的 uploads 成为可以写入的文件夹`,
+    ])
+    expect(readdirSync(dir)).toEqual(['uploads'])
   }, 30_000)
 
   it('frees the port it had bound when the data folder fails', async () => {

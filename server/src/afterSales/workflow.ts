@@ -4,7 +4,7 @@ import type { Db } from '../db/database'
 import { fail } from '../http/envelope'
 import { getOrder, isOrderOf } from '../orders/store'
 import { storedPathPattern, uploadUrlPrefix } from '../uploads/receive'
-import { isStoredUpload } from '../uploads/store'
+import { isOwnUpload, isStoredUpload } from '../uploads/store'
 import type { AfterSalesClaim, AfterSalesRow, SolutionClaim } from './schemas'
 import { currentContact, getAfterSales, insertAfterSales, solveAfterSales, WAITING } from './store'
 
@@ -15,18 +15,24 @@ export const NOT_FOUND_MSG = '售后记录不存在'
 export const ALREADY_SOLVED_MSG = '该售后已处理'
 export const NOT_CONTACT_MSG = '只有该售后的对接人可以填写解决方案'
 export const FOREIGN_PHOTO_MSG = '照片不是本系统上传的，请重新上传'
+export const OTHERS_PHOTO_MSG = '只能使用您本人上传的照片，请重新上传'
+
+const photosOf = (filePath: string | null | undefined) => (filePath ?? '').split(',').map((part) => part.trim()).filter(Boolean)
 
 /**
  * The photo addresses, each one this server stored: an address from elsewhere would have the app load
- * whatever it points to. Empty parts are dropped.
+ * whatever it points to. Each is the user's own upload or one of `kept` (those the request already
+ * shows): someone else's picture, its address read off another record, is not theirs to attach.
+ * Empty parts are dropped.
  */
-export function checkedPhotos(db: Db, filePath: string | null | undefined): string {
-  const addresses = (filePath ?? '').split(',').map((part) => part.trim()).filter(Boolean)
+export function checkedPhotos(db: Db, userId: number, filePath: string | null | undefined, kept: readonly string[] = []): string {
+  const addresses = photosOf(filePath)
   if (addresses.length > MAX_PHOTOS) throw fail(`照片最多 ${MAX_PHOTOS} 张`)
   const prefix = `${uploadUrlPrefix}/`
   for (const address of addresses) {
     const storedPath = address.startsWith(prefix) ? address.slice(prefix.length) : ''
     if (!storedPathPattern.test(storedPath) || !isStoredUpload(db, storedPath)) throw fail(FOREIGN_PHOTO_MSG)
+    if (!kept.includes(address) && !isOwnUpload(db, userId, storedPath)) throw fail(OTHERS_PHOTO_MSG)
   }
   return addresses.join(',')
 }
@@ -41,7 +47,7 @@ function ordersContract(db: Db, orderId: number, userId: number): string {
 export function fileAfterSales(db: Db, userId: number, claim: AfterSalesClaim, stamp: string): number {
   const orderId = Number(claim.orderId)
   const contractNo = ordersContract(db, orderId, userId)
-  const filePath = checkedPhotos(db, claim.filePath)
+  const filePath = checkedPhotos(db, userId, claim.filePath)
   const contact = currentContact(db)
   if (contact === undefined) throw fail('暂无售后对接人，请联系管理员')
   return insertAfterSales(db, {
@@ -77,7 +83,7 @@ export function solveRequest(db: Db, userId: number, claim: SolutionClaim, stamp
       solvedBy: userId,
       resolvedIssue: claim.resolvedIssue.trim(),
       solutionRemark: claim.solutionRemark?.trim() ?? '',
-      filePath: checkedPhotos(db, claim.filePath),
+      filePath: checkedPhotos(db, userId, claim.filePath, photosOf(request.filePath)),
       orderId,
       contractNo,
       solvedAt: stamp,

@@ -62,9 +62,15 @@ export class LoginLimiter {
     return this.serial.run(pairKey(account, address), task)
   }
 
-  failed(account: string, address: string, now: number): void {
+  /** Counts a wrong password; tells whether this one locked the pair, or first put the account behind the captcha. */
+  failed(account: string, address: string, now: number): { locked: boolean; captchaDemanded: boolean } {
     if (this.failures.size > 10_000) this.sweep(now)
-    for (const key of [pairKey(account, address), accountKey(account)]) this.failures.set(key, [...this.recent(key, now), now])
+    const [pair, ofAccount] = [pairKey(account, address), accountKey(account)].map((key) => {
+      const times = [...this.recent(key, now), now]
+      this.failures.set(key, times)
+      return times.length
+    })
+    return { locked: pair === this.limits.maxPairFailures, captchaDemanded: ofAccount === this.limits.captchaAfter }
   }
 
   succeeded(account: string, address: string): void {

@@ -2,10 +2,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { done, envelope, fail } from '../http/envelope'
+import { warnSecurity } from '../http/errors'
 import { localStamp } from '../time'
 import { rolesOf, UserInfo, userInfo } from '../users/profile'
-import { accountNameRefusal, nameKey, normalName } from '../users/names'
-import { deleteExpiredRegistrations, findCredentials, getUser, insertUser, userNameTaken } from '../users/store'
+import { accountNameRefusal, nameKey, normalName, similarNameMsg } from '../users/names'
+import { deleteExpiredRegistrations, findCredentials, getUser, insertUser, nameClash } from '../users/store'
 import { checkCaptcha, issueCaptcha } from './captcha'
 import { bearerToken, sessionUser } from './guard'
 import { hashPassword, verifyDecoy, verifyPassword } from './passwords'
@@ -83,11 +84,17 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
           ? await verifyPassword(request.body.password, credentials.passwordHash)
           : (await verifyDecoy(request.body.password), false)
         if (!credentials || !passwordOk) {
-          limiter.failed(account, address, app.clock())
+          // Told once, when it starts: the refusals that follow would only fill the log.
+          const { locked, captchaDemanded } = limiter.failed(account, address, app.clock())
+          if (locked) warnSecurity(request, 'sign-in-locked', { account: username, failures: app.settings.loginMaxFailures })
+          if (captchaDemanded) warnSecurity(request, 'captcha-demanded', { account: username, failures: app.settings.loginCaptchaAfter })
           throw fail(badCredentialsMsg)
         }
         // Told only to someone who knows the password, so it reveals nothing about other accounts.
-        if (credentials.status !== 'active') throw fail(pendingMsg)
+        if (credentials.status !== 'active') {
+          warnSecurity(request, 'inactive-sign-in', { account: credentials.userName, status: credentials.status })
+          throw fail(pendingMsg)
+        }
         limiter.succeeded(account, address)
         const token = startSession(app.db, credentials.userId, app.clock(), app.settings.tokenTtlMin)
         return { ...done('登录成功'), token }
@@ -114,7 +121,10 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const username = normalName(request.body.username)
       if ([...username].length < 2 || [...username].length > 30 || /\s/u.test(username)) throw fail(registerNameMsg)
       const refusal = accountNameRefusal(username)
-      if (refusal) throw fail(refusal)
+      if (refusal) {
+        warnSecurity(request, 'name-refused', { account: username, why: refusal })
+        throw fail(refusal)
+      }
       if (password !== confirmPassword) throw fail('两次输入的密码不一致')
       // The account named admin is a manager by its name alone, so nobody may sign up as it.
       if (nameKey(username) === 'admin') throw fail(`保存用户'${username}'失败，该账号不能注册`)
@@ -123,7 +133,12 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const now = app.clock()
       // Checked and inserted with no await between, so two sign-ups of one name cannot both pass.
       deleteExpiredRegistrations(app.db, now)
-      if (userNameTaken(app.db, username)) throw fail(`保存用户'${username}'失败，注册账号已存在`)
+      const clash = nameClash(app.db, username)
+      if (clash === 'same') throw fail(`保存用户'${username}'失败，注册账号已存在`)
+      if (clash === 'similar') {
+        warnSecurity(request, 'name-refused', { account: username, why: similarNameMsg })
+        throw fail(similarNameMsg)
+      }
       insertUser(app.db, { userName: username, nickName: username, passwordHash, status: 'pending', createdAt: localStamp(now) })
       return done('注册成功，请等待管理员审核')
     },

@@ -2,6 +2,26 @@ import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidatio
 import { failCode, ServiceError } from './envelope'
 
 export const busyMsg = '系统繁忙，请稍后再试'
+export const diskFullMsg = '服务器存储空间不足，请联系管理员'
+
+/** The database's and the file system's words for a full disk. */
+const diskFullCodes = new Set(['SQLITE_FULL', 'ENOSPC'])
+const diskFullLogEveryMs = 60_000
+
+/** The details of a security event; whatever a caller adds here is logged, so never a password, token or body. */
+export interface SecurityDetails {
+  /** The account concerned: the one signed in, or the name a sign-in or registration gave. */
+  account: string
+  [detail: string]: string | number
+}
+
+/**
+ * A refusal that may be someone trying what they should not: logged at warn level with the account, the
+ * client's address and the reason, for whoever watches the log.
+ */
+export function warnSecurity(request: FastifyRequest, reason: string, details: SecurityDetails): void {
+  request.log.warn({ security: reason, address: request.ip, ...details }, `security: ${reason}`)
+}
 
 interface SchemaWithMessage {
   errMsg?: string
@@ -69,8 +89,22 @@ const statusTexts: Record<number, string> = {
 }
 
 export function errorHandler(uploadMaxBytes: number, apiPrefix: string) {
+  // A full disk fails every write until someone frees space: told once a minute, with how many were
+  // refused meanwhile, and without a stack, which would say nothing and fill what little is left.
+  let diskFullLoggedAt = -Infinity
+  let diskFullRefused = 0
   return function handleError(error: FastifyError | ServiceError, request: FastifyRequest, reply: FastifyReply) {
     if (error instanceof ServiceError) return reply.status(200).send({ code: error.code, msg: error.message })
+    if (diskFullCodes.has(error.code)) {
+      diskFullRefused += 1
+      const now = request.server.clock()
+      if (now - diskFullLoggedAt >= diskFullLogEveryMs) {
+        request.log.error({ code: error.code, refused: diskFullRefused }, 'storage full: writes are refused')
+        diskFullLoggedAt = now
+        diskFullRefused = 0
+      }
+      return reply.status(200).send({ code: failCode, msg: diskFullMsg })
+    }
     if (error.validation) return reply.status(200).send({ code: failCode, msg: validationMessage(error.validation) })
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
       return reply.status(200).send({ code: failCode, msg: `上传文件大小不能超过 ${sizeText(uploadMaxBytes)}` })

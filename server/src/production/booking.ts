@@ -11,7 +11,7 @@ import {
   finishOrderIfShipped,
   insertMovement,
   isOpenWarehouse,
-  movedGoods,
+  goodsOf,
   PLAN_IN_PRODUCTION,
   PLAN_SHIPPED,
   PLAN_STORED,
@@ -62,15 +62,18 @@ function fitsMode(step: StepRow, type: ScanMode): boolean {
 /**
  * How many goods a storage or a shipping moves: all that is left when the body names none, else the
  * number it names (a whole number from 1, by the body's schema) up to what is left. Storage takes what of the plan's quantity is not
- * yet stored, shipping what is stored and not yet shipped.
+ * yet stored, shipping what is stored and not yet shipped. `completes` says whether that brings the
+ * plan's whole quantity in (or out).
  */
-function goodsToMove(db: Db, plan: PlanRow, type: '2' | '3', asked: number | null | undefined): number {
-  const moved = movedGoods(db, plan.planId)
-  const left = type === '2' ? plan.goodsNum - (moved.stored ?? 0) : (moved.stored ?? plan.goodsNum) - moved.shipped
-  if (left <= 0) throw fail(type === '2' ? '该计划的货物已全部入库' : '该订单没有待发货的货物')
-  if (asked === null || asked === undefined) return left
-  if (asked > left) throw fail(type === '2' ? `货物数量不能超过待入库的数量 ${left}` : `发货数量不能超过待发货的数量 ${left}`)
-  return asked
+function goodsToMove(db: Db, plan: PlanRow, type: '2' | '3', asked: number | null | undefined): { count: number; completes: boolean } {
+  const { stored, shipped } = goodsOf(db, plan)
+  const left = type === '2' ? plan.goodsNum - stored : stored - shipped
+  if (left <= 0) throw fail(type === '2' ? '该计划的货物已全部入库' : stored === 0 ? NOT_STORED_MSG : '该订单没有待发货的货物')
+  if (asked !== null && asked !== undefined && asked > left) {
+    throw fail(type === '2' ? `货物数量不能超过待入库的数量 ${left}` : `发货数量不能超过待发货的数量 ${left}`)
+  }
+  const count = asked ?? left
+  return { count, completes: (type === '2' ? stored : shipped) + count === plan.goodsNum }
 }
 
 /**
@@ -97,7 +100,8 @@ export function bookSteps(db: Db, user: AuthUser, request: BookingRequest, stamp
     if (!plan) throw fail('所选环节不存在')
     const inProduction = plan.planStatus === PLAN_WAITING || plan.planStatus === PLAN_IN_PRODUCTION
     if (request.type !== '3' && !inProduction) throw fail('该订单不在生产中，不能提交')
-    if (request.type === '3' && plan.planStatus !== PLAN_STORED && plan.planStatus !== PLAN_TO_SHIP) throw fail(NOT_STORED_MSG)
+    // A plan partly stored may ship that part while the rest is still made.
+    if (request.type === '3' && !inProduction && plan.planStatus !== PLAN_STORED && plan.planStatus !== PLAN_TO_SHIP) throw fail(NOT_STORED_MSG)
 
     // Goods are stored once every processing step is done: a step left open would lose its worker's booking.
     if (request.type === '2' && stepsOfPlans(db, [planId]).some((step) => !isClosingStep(step) && step.status === 0)) {
@@ -111,11 +115,16 @@ export function bookSteps(db: Db, user: AuthUser, request: BookingRequest, stamp
       warehouseId = request.warehouseId
     }
 
-    for (const step of open) {
-      if (!closeStep(db, step.planProcessId, user.userId, stamp)) throw fail(ALREADY_DONE_MSG)
+    // The storage (shipping) step stays open until the plan's whole quantity is in (out): the rest is
+    // booked on it later, and only then does the plan count as stored (shipped).
+    const goods = request.type === '1' ? null : goodsToMove(db, plan, request.type, request.goodsNum)
+    if (goods === null || goods.completes) {
+      for (const step of open) {
+        if (!closeStep(db, step.planProcessId, user.userId, stamp)) throw fail(ALREADY_DONE_MSG)
+      }
     }
 
-    if (request.type === '1') {
+    if (goods === null) {
       for (const step of open) {
         insertBooking(db, { planProcessId: step.planProcessId, userId: user.userId, deptId: user.deptId, codeValue: plan.goodsNum, unitPrice: step.unitPrice, codeDate: stamp })
       }
@@ -124,22 +133,21 @@ export function bookSteps(db: Db, user: AuthUser, request: BookingRequest, stamp
     }
 
     const delivery = request.delivery
-    const goodsNum = goodsToMove(db, plan, request.type, request.goodsNum)
-    if (request.type === '2') storePlan(db, planId, warehouseId as number)
-    else setPlanStatus(db, planId, PLAN_SHIPPED)
+    if (request.type === '2') storePlan(db, planId, warehouseId as number, goods.completes)
+    else if (goods.completes) setPlanStatus(db, planId, PLAN_SHIPPED)
     insertMovement(db, {
       planId,
       kind: request.type === '2' ? 'storage' : 'shipping',
       userId: user.userId,
       deptId: user.deptId,
       warehouseId,
-      goodsNum,
+      goodsNum: goods.count,
       customer: delivery.customer ?? null,
       deliveryPhone: delivery.deliveryPhone ?? null,
       logistics: delivery.logistics ?? null,
       deliveryAddress: delivery.deliveryAddress ?? null,
       createdAt: stamp,
     })
-    if (request.type === '3') finishOrderIfShipped(db, plan.orderId)
+    if (request.type === '3' && goods.completes) finishOrderIfShipped(db, plan.orderId)
   })()
 }

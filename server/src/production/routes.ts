@@ -1,13 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { sessionUser } from '../auth/guard'
-import { dataReply, done, doneReply, ok, page, pageQuery, pageReply, pageWindow } from '../http/envelope'
+import { sessionUser, type AuthUser } from '../auth/guard'
+import type { Db } from '../db/database'
+import { dataReply, done, doneReply, fail, ok, page, pageQuery, pageReply, pageWindow } from '../http/envelope'
+import { warnSecurity } from '../http/errors'
 import { idempotent } from '../http/idempotency'
 import { Id } from '../http/params'
 import { localStamp } from '../time'
 import { BOOKED_MSG, bookSteps, type ScanMode } from './booking'
 import { WarehouseRow } from './schemas'
-import { findPlansByCode, listOpenWarehouses, SHIPPING_STEP, stepsOfPlans, workerText, type PlanRow, type StepRow } from './store'
+import { FOREIGN_PLAN_MSG, mayReadSteps, mayShipNow, overseesPlan } from './access'
+import { findPlan, findPlansByCode, goodsOf, listOpenWarehouses, stepsOfPlans, workerText, type PlanRow, type StepRow } from './store'
 
 const Text = (max: number) => Type.Optional(Type.String({ maxLength: max }))
 
@@ -65,27 +68,27 @@ function stepReply(step: StepRow) {
 }
 
 /**
- * A plan as the screen of the scan mode reads it. The customer's name, phone and address are for the
- * shipping screen, which shows them only while the plan's shipping step is open, and for the order's
- * own sales person; storage reads the quantity and the logistics code it sends back. Delivery fields
- * the order does not have are left out, so the phone shows "暂无" and sends none.
+ * A plan as the screen of the scan mode reads it. The customer's name, phone and address go to managers
+ * and the order's sales person, and in a shipping scan to whoever may ship the plan now;
+ * the steps to those who may read them (an empty list for anyone else, who has no step to rank by).
+ * Storage reads the quantity still to store and the logistics code it sends back. Delivery fields the
+ * order does not have are left out, so the phone shows "暂无" and sends none.
  */
-function planReply(plan: PlanRow, steps: StepRow[], type: ScanMode, viewer: number) {
+function planReply(db: Db, plan: PlanRow, steps: StepRow[], type: ScanMode, viewer: AuthUser) {
   const given = (text: string) => (text === '' ? undefined : text)
-  const own = steps.filter((step) => step.planId === plan.planId)
-  const toShip = type === '3' && own.some((step) => step.processName === SHIPPING_STEP && step.status === 0)
-  const customerShown = toShip || plan.salesPerson === viewer
+  const goods = goodsOf(db, plan)
+  const customerShown = overseesPlan(viewer, plan) || (type === '3' && mayShipNow(viewer, plan, steps, goods))
   return {
     planId: plan.planId,
     contractNo: plan.contractNo,
     productName: plan.productName,
     orderStatus: plan.planStatus,
-    goodsNum: type === '2' ? plan.goodsNum : undefined,
+    goodsNum: type === '2' ? Math.max(plan.goodsNum - goods.stored, 0) : undefined,
     customer: customerShown ? given(plan.customer) : undefined,
     deliveryPhone: customerShown ? given(plan.deliveryPhone) : undefined,
     logistics: type === '2' || customerShown ? given(plan.logistics) : undefined,
     deliveryAddress: customerShown ? given(plan.deliveryAddress) : undefined,
-    ppList: own.map(stepReply),
+    ppList: mayReadSteps(viewer, plan, steps) ? steps.filter((step) => step.planId === plan.planId).map(stepReply) : [],
   }
 }
 
@@ -106,15 +109,25 @@ export const productionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const plans = findPlansByCode(app.db, request.params.code)
       const steps = stepsOfPlans(app.db, plans.map((plan) => plan.planId))
-      const viewer = sessionUser(request).userId
-      return ok(plans.map((plan) => planReply(plan, steps, request.params.type, viewer)), '查询成功')
+      const viewer = sessionUser(request)
+      return ok(plans.map((plan) => planReply(app.db, plan, steps, request.params.type, viewer)), '查询成功')
     },
   )
 
   app.get(
     '/system/app/getProcessList/:planId',
     { schema: { params: Type.Object({ planId: Id('排产不正确') }), response: dataReply(Type.Array(StepReply)) } },
-    async (request) => ok(stepsOfPlans(app.db, [Number(request.params.planId)]).map(stepReply), '查询成功'),
+    async (request) => {
+      const plan = findPlan(app.db, Number(request.params.planId))
+      const steps = plan ? stepsOfPlans(app.db, [plan.planId]) : []
+      const viewer = sessionUser(request)
+      // A plan one may not read answers as one that is not there.
+      if (!plan || !mayReadSteps(viewer, plan, steps)) {
+        warnSecurity(request, 'plan-steps-refused', { account: viewer.userName, planId: Number(request.params.planId) })
+        throw fail(FOREIGN_PLAN_MSG)
+      }
+      return ok(steps.map(stepReply), '查询成功')
+    },
   )
 
   app.post('/system/app/addPlanProcess', { schema: { body: BookingBody, response: doneReply } }, async (request) => {

@@ -115,9 +115,17 @@ export function setPlanStatus(db: Db, planId: number, status: number): void {
   prepared(db, 'UPDATE production_plans SET plan_status = ? WHERE plan_id = ?').run(status, planId)
 }
 
-/** The plan's quantity stays the ordered one; what went into the warehouse is its storage movement. */
-export function storePlan(db: Db, planId: number, warehouseId: number): void {
-  prepared(db, 'UPDATE production_plans SET plan_status = ?, warehouse_id = ? WHERE plan_id = ?').run(PLAN_STORED, warehouseId, planId)
+/**
+ * The plan's quantity stays the ordered one; what went into the warehouse is its storage movements. It
+ * counts as stored (已入库) once the whole quantity is in; a part stored leaves its state as it was.
+ */
+export function storePlan(db: Db, planId: number, warehouseId: number, whole: boolean): void {
+  prepared(db, 'UPDATE production_plans SET plan_status = CASE WHEN @whole = 1 THEN @stored ELSE plan_status END, warehouse_id = @warehouseId WHERE plan_id = @planId').run({
+    planId,
+    warehouseId,
+    whole: whole ? 1 : 0,
+    stored: PLAN_STORED,
+  })
 }
 
 export interface MovedGoods {
@@ -132,6 +140,16 @@ export function movedGoods(db: Db, planId: number): MovedGoods {
     `SELECT (SELECT SUM(goods_num) FROM goods_movements WHERE plan_id = @planId AND kind = 'storage') AS stored,
        (SELECT COALESCE(SUM(goods_num), 0) FROM goods_movements WHERE plan_id = @planId AND kind = 'shipping') AS shipped`,
   ).get({ planId }) as MovedGoods
+}
+
+/**
+ * The plan's goods in the warehouse so far and those shipped. A plan the back office stored without a
+ * storage scan holds its whole quantity.
+ */
+export function goodsOf(db: Db, plan: Pick<PlanRow, 'planId' | 'planStatus' | 'goodsNum'>): { stored: number; shipped: number } {
+  const moved = movedGoods(db, plan.planId)
+  const storedWhole = plan.planStatus === PLAN_STORED || plan.planStatus === PLAN_TO_SHIP || plan.planStatus === PLAN_SHIPPED
+  return { stored: moved.stored ?? (storedWhole ? plan.goodsNum : 0), shipped: moved.shipped }
 }
 
 export interface Movement {

@@ -5,6 +5,7 @@ import { hashPassword, verifyPassword } from '../auth/passwords'
 import { KeyedSerial } from '../auth/serial'
 import { addPasswordFailure, deleteOtherSessions, deleteSession, findSessionOwner } from '../auth/store'
 import { dataReply, done, envelope, fail, ok, page, pageQuery, pageWindow } from '../http/envelope'
+import { warnSecurity } from '../http/errors'
 import { localStamp } from '../time'
 import { acceptFiles, receiveImage } from '../uploads/receive'
 import { avatarPicture, replaceAvatar } from './avatar'
@@ -126,7 +127,10 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { phonenumber, email, sex } = request.body
       const nickName = normalName(request.body.nickName).trim()
       if (nickName === '' || [...nickName].length > 30) throw fail(nickNameMsg)
-      if (hasHiddenCharacters(nickName)) throw fail(hiddenNickCharactersMsg)
+      if (hasHiddenCharacters(nickName)) {
+        warnSecurity(request, 'name-refused', { account: sessionUser(request).userName, why: hiddenNickCharactersMsg })
+        throw fail(hiddenNickCharactersMsg)
+      }
       updateProfile(app.db, sessionUser(request).userId, { nickName, phonenumber, email, sex: sex ?? '' }, localStamp(app.clock()))
       return done('修改成功')
     },

@@ -1,6 +1,7 @@
 import { prepared, type Db } from '../db/database'
 import { localStamp } from '../time'
-import { nameKey } from './names'
+import { getMeta, setMeta } from '../db/meta'
+import { nameKey, nameSkeletons, skeletonVersion } from './names'
 import type { Department, DirectoryEntry } from './schemas'
 
 export type AccountStatus = 'active' | 'pending' | 'disabled'
@@ -53,13 +54,45 @@ export function getPasswordHash(db: Db, userId: number): string | undefined {
   return prepared(db, 'SELECT password_hash FROM users WHERE user_id = ?').pluck().get(userId) as string | undefined
 }
 
+const skeletonVersionKey = 'name_skeleton_version'
+
 /**
- * Whether a name that reads the same is in use, in any letter case (not only the ASCII folding of the
- * column's collation) and in any compatibility form; a directory of a factory's staff is read in a moment.
+ * Works out the skeletons of the names that have none: rows stored before they were kept, or all of them
+ * when the confusables data or the runtime's Unicode changed since they were.
  */
-export function userNameTaken(db: Db, userName: string): boolean {
+function fillNameSkeletons(db: Db): void {
+  if (getMeta(db, skeletonVersionKey) !== skeletonVersion) {
+    db.transaction(() => {
+      prepared(db, 'UPDATE users SET name_skeleton = NULL, name_fold_skeleton = NULL').run()
+      setMeta(db, skeletonVersionKey, skeletonVersion)
+    })()
+  }
+  const missing = prepared(db, 'SELECT user_id AS userId, user_name AS userName FROM users WHERE name_skeleton IS NULL').all() as { userId: number; userName: string }[]
+  if (missing.length === 0) return
+  const set = prepared(db, 'UPDATE users SET name_skeleton = @plain, name_fold_skeleton = @folded WHERE user_id = @userId')
+  db.transaction(() => {
+    for (const { userId, userName } of missing) set.run({ userId, ...nameSkeletons(userName) })
+  })()
+}
+
+/**
+ * Whether the name is in use: 'same' when one reads the same in any letter case (not only the ASCII
+ * folding of the column's collation) and in any compatibility form, 'similar' when one only looks like
+ * it (their confusable skeletons agree), else null. Both are looked up by index.
+ */
+export function nameClash(db: Db, userName: string): 'same' | 'similar' | null {
+  fillNameSkeletons(db)
+  const { plain, folded } = nameSkeletons(userName)
+  const alike = prepared(db, 'SELECT user_name FROM users WHERE name_fold_skeleton = @folded OR name_skeleton = @plain')
+    .pluck()
+    .all({ plain, folded }) as string[]
+  if (alike.length === 0) return null
   const key = nameKey(userName)
-  return (prepared(db, 'SELECT user_name FROM users').pluck().all() as string[]).some((name) => nameKey(name) === key)
+  return alike.some((name) => nameKey(name) === key) ? 'same' : 'similar'
+}
+
+export function userNameTaken(db: Db, userName: string): boolean {
+  return nameClash(db, userName) !== null
 }
 
 /** A registration not approved within this time is dropped, and its name is free again. */
@@ -87,12 +120,13 @@ export interface NewUser {
 }
 
 export function insertUser(db: Db, user: NewUser): number {
+  const skeletons = nameSkeletons(user.userName)
   const result = prepared(
     db,
     `INSERT INTO users (user_name, nick_name, password_hash, status, created_at, dept_id, app_type,
-      direct_superior, hr_responsible_person, user_no, phonenumber, email, sex, post_name)
+      direct_superior, hr_responsible_person, user_no, phonenumber, email, sex, post_name, name_skeleton, name_fold_skeleton)
      VALUES (@userName, @nickName, @passwordHash, @status, @createdAt, @deptId, @appType,
-      @directSuperior, @hrResponsiblePerson, @userNo, @phonenumber, @email, @sex, @postName)`,
+      @directSuperior, @hrResponsiblePerson, @userNo, @phonenumber, @email, @sex, @postName, @skeleton, @foldSkeleton)`,
   ).run({
       deptId: null,
       appType: 2,
@@ -104,6 +138,8 @@ export function insertUser(db: Db, user: NewUser): number {
       sex: '',
       postName: '',
       ...user,
+      skeleton: skeletons.plain,
+      foldSkeleton: skeletons.folded,
     })
   return Number(result.lastInsertRowid)
 }

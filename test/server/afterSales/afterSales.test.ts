@@ -110,6 +110,16 @@ describe('filing a request', () => {
     expect((await list('sales')).total).toBe(before)
   })
 
+  it('refuses a photo someone else uploaded, its address read off their record, and stores nothing', async () => {
+    const theirs = await upload('worker')
+    const mine = await upload('sales')
+    const rows = () => server.db.prepare('SELECT count(*) FROM after_sales').pluck().get()
+    const before = rows()
+    const orderId = orderIdOf('TX2024-007')
+    expect(await send('sales', 'POST', '/system/afterSales', filing(orderId, { filePath: `${mine},${theirs}` }))).toEqual({ code: 500, msg: '只能使用您本人上传的照片，请重新上传' })
+    expect(rows()).toBe(before)
+  })
+
   it('takes six photos and refuses a seventh', async () => {
     const photos = await Promise.all(Array.from({ length: 7 }, () => upload('sales')))
     const orderId = orderIdOf('TX2024-008')
@@ -119,6 +129,10 @@ describe('filing a request', () => {
 })
 
 describe('writing the solution', () => {
+  let othersPhoto = ''
+  beforeAll(async () => {
+    othersPhoto = await upload('sales')
+  })
   const solution = (row: AfterSalesRow, extra: object = {}) => ({ ...row, resolvedIssue: '更换密封胶条', solutionRemark: '', status: 4, ...extra })
 
   it('is the contact\'s only, once, changing only the solution, the photos and the order', async () => {
@@ -142,6 +156,7 @@ describe('writing the solution', () => {
   it.each<[string, () => object, string]>([
     ['an empty solution', () => ({ resolvedIssue: '' }), '请输入解决方案'],
     ['a foreign photo', () => ({ filePath: '/etc/passwd' }), '照片不是本系统上传的，请重新上传'],
+    ['a photo neither on the request nor the contact\'s own', () => ({ filePath: othersPhoto }), '只能使用您本人上传的照片，请重新上传'],
     ['an order the contact does not follow', () => ({ orderId: orderIdOf('TX2024-201') }), '订单不存在或不是您的订单'],
   ])('refuses %s and changes nothing', async (_case, change, msg) => {
     const row = await seeded('玻璃划痕')

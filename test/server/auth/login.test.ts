@@ -376,6 +376,17 @@ describe('account names', () => {
     ['a right-to-left mark', 'user\u200f', '账号不能包含控制字符或不可见字符'],
     ['a Cyrillic а among Latin letters', '\u0430dmin', '账号中的字母不能混用不同的文字'],
     ['a Greek α among Latin letters', 'p\u03b1ypal', '账号中的字母不能混用不同的文字'],
+    ['a Hangul filler after admin', 'admin\u3164', '账号不能包含控制字符或不可见字符'],
+    ['a half-width Hangul filler after admin', 'admin\uffa0', '账号不能包含控制字符或不可见字符'],
+    ['a Hangul choseong filler after admin', 'admin\u115f', '账号不能包含控制字符或不可见字符'],
+    ['a combining grapheme joiner inside admin', 'adm\u034fin', '账号不能包含控制字符或不可见字符'],
+    ['Cyrillic letters that read "sales"', 'ѕаӏеѕ', '账号不能用形似拉丁字母的其他文字书写'],
+    ['Cyrillic letters that read "leader"', 'ӏеаԁег', '账号不能用形似拉丁字母的其他文字书写'],
+    ['capital Cyrillic look-alikes', 'ѕАӀЕѕ', '账号不能用形似拉丁字母的其他文字书写'],
+    ['a digit standing for a letter of a taken name', 'sa1es', '该账号与已有账号过于相似'],
+    ['rn standing for the m of admin', 'adrnin', '该账号与已有账号过于相似'],
+    ['a capital I standing for the l of a taken name', 'Ieader', '该账号与已有账号过于相似'],
+    ['look-alikes in another letter case', 'ADRNIN', '该账号与已有账号过于相似'],
     ['full-width letters of a taken name', 'ＷＯＲＫＥＲ', "保存用户'WORKER'失败，注册账号已存在"],
     ['full-width letters of the manager name', 'ａｄｍｉｎ', "保存用户'admin'失败，该账号不能注册"],
   ])('refuses %s and creates nothing', async (_case, username, msg) => {
@@ -386,11 +397,24 @@ describe('account names', () => {
 
   it.each([
     ['Chinese with Latin letters and digits', '张三abc1', '张三abc1'],
+    ['Chinese alone', '王小明', '王小明'],
+    ['Latin letters and digits', 'zhangwei88', 'zhangwei88'],
     ['Cyrillic alone', 'Иван', 'Иван'],
     ['full-width letters, stored as their plain form', 'ｚｈａｎｇ３', 'zhang3'],
   ])('accepts %s', async (_case, username, kept) => {
     expect(await register(username)).toMatchObject({ code: 200 })
     expect(stored(kept)).toBe(kept)
+  })
+
+  it('finds look-alikes of names stored before their skeletons were kept, and of names registered since', async () => {
+    names.db.prepare("INSERT INTO users (user_name, nick_name, password_hash, status) VALUES ('oldhand', '老员工', '', 'active')").run()
+    expect(names.db.prepare("SELECT name_skeleton FROM users WHERE user_name = 'oldhand'").pluck().get()).toBeNull()
+    const before = userCount()
+    expect(await register('o1dhand')).toEqual({ code: 500, msg: '该账号与已有账号过于相似' })
+    expect(await register('王小rn')).toMatchObject({ code: 200 })
+    expect(await register('王小m')).toEqual({ code: 500, msg: '该账号与已有账号过于相似' })
+    expect(userCount()).toBe(before + 1)
+    expect(names.db.prepare('SELECT count(*) FROM users WHERE name_skeleton IS NULL OR name_fold_skeleton IS NULL').pluck().get()).toBe(0)
   })
 
   it('takes a name as used when it differs from one only in a letter case outside ASCII', async () => {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { insertOrder, insertPlan, insertStep, PLAN_IN_PRODUCTION } from '../../../server/src/production/store'
+import { produceCounts } from '../../../server/src/statistics/reports'
 import { localStamp } from '../../../server/src/time'
 import { bearer, call, createTestServer, signIn, userIdOf } from '../../helpers/server'
 import type { Envelope, TestServer } from '../../helpers/server'
@@ -188,13 +189,19 @@ describe('processing bookings', () => {
 })
 
 describe('storage and shipping', () => {
-  it('stores a plan with the quantity sent, moving it to 已入库, and then refuses a second storage', async () => {
+  it('stores a part of a plan and keeps its storage step open for the rest; the whole stored, it is 已入库 and refuses more', async () => {
     const plan = await planNamed('TX2024-003', '平开窗')
     const warehouseId = openWarehouse()
     const payload = { type: '2', planProcessIds: stepIds(plan, '入库'), deptId: 1, goodsNum: '11', warehouseId: String(warehouseId), customer: '陈晓东' }
     expect(await book(payload)).toEqual({ code: 200, msg: '操作成功' })
-    expect(row('SELECT plan_status AS s, warehouse_id AS w, goods_num AS n FROM production_plans WHERE plan_id = ?', plan.planId)).toEqual({ s: 4, w: warehouseId, n: 12 })
+    expect(row('SELECT plan_status AS s, warehouse_id AS w, goods_num AS n FROM production_plans WHERE plan_id = ?', plan.planId)).toEqual({ s: 2, w: warehouseId, n: 12 })
     expect(row("SELECT goods_num AS n, user_id AS u FROM goods_movements WHERE plan_id = ? AND kind = 'storage'", plan.planId)).toEqual({ n: 11, u: userIdOf(server.db, 'worker') })
+    const [rest] = (await plansOf('TX2024-003', '2')).data
+    expect(rest.goodsNum).toBe(1)
+    expect(rest.ppList.find((step) => step.processName === '入库')?.status).toBe(0)
+
+    expect(await book({ ...payload, goodsNum: '1' })).toEqual({ code: 200, msg: '操作成功' })
+    expect(planStatus(plan.planId)).toBe(4)
     expect(await book(payload)).toEqual({ code: 500, msg: '该环节已完成，不能重复提交' })
     expect((await plansOf('TX2024-003')).data.filter((found) => [1, 2].includes(found.orderStatus))).toEqual([])
   })
@@ -247,16 +254,27 @@ describe('storage and shipping', () => {
     expect(row("SELECT goods_num AS n FROM goods_movements WHERE plan_id = ? AND kind = 'storage'", plan.planId).n).toBe(6)
   })
 
-  it('ships what is stored and not yet shipped, and no more', async () => {
+  it('ships what is stored and not yet shipped, and no more; the plan counts as shipped only when all its goods are', async () => {
     const code = freshPlan(3)
     const plan = (await plansOf(code, '2')).data[0]
-    expect(await book({ type: '2', planProcessIds: stepIds(plan, '入库'), warehouseId: openWarehouse(), goodsNum: 7 })).toEqual({ code: 200, msg: '操作成功' })
+    const storage = { type: '2', planProcessIds: stepIds(plan, '入库'), warehouseId: openWarehouse() }
+    expect(await book({ ...storage, goodsNum: 7 })).toEqual({ code: 200, msg: '操作成功' })
     const shipping = { type: '3', planProcessIds: stepIds(plan, '发货') }
     const before = count('goods_movements')
     expect(await book({ ...shipping, goodsNum: 8 })).toEqual({ code: 500, msg: '发货数量不能超过待发货的数量 7' })
     expect(count('goods_movements')).toBe(before)
     expect(await book(shipping)).toEqual({ code: 200, msg: '操作成功' })
     expect(row("SELECT goods_num AS n FROM goods_movements WHERE plan_id = ? AND kind = 'shipping'", plan.planId).n).toBe(7)
+    expect(planStatus(plan.planId)).toBe(PLAN_IN_PRODUCTION)
+    expect(row('SELECT status FROM plan_steps WHERE plan_process_id = ?', stepIds(plan, '发货')[0]).status).toBe(0)
+    expect(row('SELECT order_status AS s FROM orders WHERE contract_no = ?', code).s).toBe(1)
+    expect(await book(shipping)).toEqual({ code: 500, msg: '该订单没有待发货的货物' })
+
+    expect(await book(storage)).toEqual({ code: 200, msg: '操作成功' })
+    expect(await book(shipping)).toEqual({ code: 200, msg: '操作成功' })
+    expect(planStatus(plan.planId)).toBe(6)
+    expect(row('SELECT order_status AS s FROM orders WHERE contract_no = ?', code).s).toBe(2)
+    expect(row("SELECT group_concat(goods_num) AS n FROM goods_movements WHERE plan_id = ? AND kind = 'shipping'", plan.planId).n).toBe('7,3')
   })
 
   it('ships only stored plans, keeps the details sent and finishes the order when all its plans are out', async () => {
@@ -281,5 +299,86 @@ describe('storage and shipping', () => {
       .run(orderId)
     expect(await book({ type: '3', planProcessIds: stepIds(stored, '发货') })).toEqual({ code: 200, msg: '操作成功' })
     expect(row('SELECT order_status AS s FROM orders WHERE order_id = ?', orderId).s).toBe(1)
+  })
+})
+
+describe('storing a plan in parts', () => {
+  it('stores 5 of 12, then the other 7, ships the 12 and counts each booking once', async () => {
+    const code = freshPlan(0, 12)
+    server.db.prepare("UPDATE orders SET factory_area = '一号厂区' WHERE contract_no = ?").run(code)
+    const plan = (await plansOf(code)).data[0]
+    for (const name of ['切割', '焊接', '组装']) expect(await book({ type: '1', planProcessIds: stepIds(plan, name) })).toEqual({ code: 200, msg: '操作成功' })
+    const pay = () => row('SELECT count(*) AS n, sum(code_value) AS pieces FROM piece_rate_bookings b JOIN plan_steps s ON s.plan_process_id = b.plan_process_id WHERE s.plan_id = ?', plan.planId)
+    const today = { from: localStamp(server.clock.now).slice(0, 10), to: localStamp(server.clock.now).slice(0, 10) }
+    const produced = () => produceCounts(server.db, today).find((counts) => counts.area === '一号厂区')
+    const before = produced()
+    const storage = { type: '2', planProcessIds: stepIds(plan, '入库'), warehouseId: openWarehouse() }
+    const shipping = { type: '3', planProcessIds: stepIds(plan, '发货') }
+
+    expect(await book({ ...storage, goodsNum: '5' })).toEqual({ code: 200, msg: '操作成功' })
+    expect(produced()).toEqual(before)
+    const movements = count('goods_movements')
+    expect(await book({ ...storage, goodsNum: '8' })).toEqual({ code: 500, msg: '货物数量不能超过待入库的数量 7' })
+    expect(count('goods_movements')).toBe(movements)
+    expect(await book({ ...storage, goodsNum: '7' })).toEqual({ code: 200, msg: '操作成功' })
+    expect(planStatus(plan.planId)).toBe(4)
+    expect(await book({ ...shipping, goodsNum: '12' })).toEqual({ code: 200, msg: '操作成功' })
+    expect(planStatus(plan.planId)).toBe(6)
+
+    expect(row("SELECT group_concat(kind || ':' || goods_num) AS moved FROM goods_movements WHERE plan_id = ?", plan.planId).moved).toBe('storage:5,storage:7,shipping:12')
+    expect(pay()).toEqual({ n: 3, pieces: 36 })
+    expect(produced()).toMatchObject({ inboundOrders: (before?.inboundOrders ?? 0) + 1, shippedOrders: (before?.shippedOrders ?? 0) + 1 })
+  })
+})
+
+describe('who reads a plan', () => {
+  // The demo's fitter works on no plan.
+  let fitter: string
+  beforeAll(async () => {
+    fitter = await signIn(server.app, 'fitter')
+  })
+
+  const customerFields = ['customer', 'deliveryPhone', 'deliveryAddress']
+  const steps = (planId: number, as: string) =>
+    call<Envelope & { data?: Step[] }>(server.app, { method: 'GET', url: `/prod-api/system/app/getProcessList/${planId}`, headers: bearer(as) })
+
+  it('tells an account with no step on the plan neither the customer nor the steps, in any scan mode', async () => {
+    for (const type of ['1', '2', '3']) {
+      for (const plan of (await plansOf('TX2024-001', type, fitter)).data) {
+        for (const field of customerFields) expect(plan, field).not.toHaveProperty(field)
+        expect(plan.ppList).toEqual([])
+      }
+    }
+    const planIds = server.db.prepare('SELECT plan_id FROM production_plans').pluck().all() as number[]
+    const replies = await Promise.all(planIds.map((planId) => steps(planId, fitter)))
+    expect(replies.filter((reply) => reply.code === 200)).toEqual([])
+    expect(replies[0]).toEqual({ code: 500, msg: '排产不存在或您无权查看' })
+    expect(await steps(999999, fitter)).toEqual(replies[0])
+  })
+
+  it('tells the holder of the open 发货 step the customer only while stored goods wait to ship', async () => {
+    // TX2024-001 is still in production: worker holds its 发货 step, but nothing is stored.
+    for (const plan of (await plansOf('TX2024-001', '3')).data) for (const field of customerFields) expect(plan, field).not.toHaveProperty(field)
+    const code = freshPlan(3)
+    const shown = async (as = token) => {
+      const [plan] = (await plansOf(code, '3', as)).data
+      return customerFields.every((field) => field in plan)
+    }
+    expect(await shown()).toBe(false)
+    const plan = (await plansOf(code, '2')).data[0]
+    expect(await book({ type: '2', planProcessIds: stepIds(plan, '入库'), warehouseId: openWarehouse(), goodsNum: '4' })).toEqual({ code: 200, msg: '操作成功' })
+    expect(await shown()).toBe(true)
+    expect(await shown(await signIn(server.app, 'worker2'))).toBe(false)
+    expect(await book({ type: '3', planProcessIds: stepIds(plan, '发货') })).toEqual({ code: 200, msg: '操作成功' })
+    expect(await shown()).toBe(false)
+  })
+
+  it('answers managers and the sales person the customer and the steps of any plan', async () => {
+    const plan = await planNamed('TX2024-001', '平开门')
+    for (const as of [await signIn(server.app, 'admin'), await signIn(server.app, 'leader'), await signIn(server.app, 'sales')]) {
+      expect((await plansOf('TX2024-001', '1', as)).data[0]).toMatchObject({ customer: '王建军' })
+      expect((await steps(plan.planId, as)).data?.map((step) => step.processName)).toEqual(['切割', '焊接', '组装', '入库', '发货'])
+    }
+    expect((await steps(plan.planId, token)).code).toBe(200)
   })
 })

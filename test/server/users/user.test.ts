@@ -156,6 +156,10 @@ describe('profile', () => {
     ['a zero-width space', '张\u200b伟'],
     ['a control character', '张伟\u0007'],
     ['a line separator', '张\u2028伟'],
+    ['a Hangul filler', '张伟\u3164'],
+    ['a half-width Hangul filler', '\uffa0张伟'],
+    ['a Hangul choseong filler alone', '\u115f'],
+    ['a combining grapheme joiner', '张\u034f伟'],
   ])('refuses a nickname of %s and changes nothing', async (_case, nickName) => {
     const before = (await get('/system/user/profile')).data
     expect(await put('/system/user/profile', { ...valid, nickName })).toEqual({ code: 500, msg: '用户昵称不能包含控制字符或不可见字符' })
