@@ -6,6 +6,7 @@ interface ShellConfig {
   webDir: string
   server: { androidScheme: 'https' | 'http' }
   android: { allowMixedContent: boolean }
+  plugins: { StatusBar: { style: 'DARK' | 'LIGHT' | 'DEFAULT'; backgroundColor: string; overlaysWebView: boolean } }
 }
 
 const config: ShellConfig = {
@@ -16,6 +17,11 @@ const config: ShellConfig = {
   // to VITE_SERVER_ORIGIN, so no `server.url` and no page over plain http.
   server: { androidScheme: 'https' },
   android: { allowMixedContent: false },
+  plugins: {
+    // The status bar is the title bar's: white, with dark icons. Android 15 and later always draw the
+    // page under it, where the colour no longer applies and only the icons' shade does.
+    StatusBar: { style: 'LIGHT', backgroundColor: '#ffffff', overlaysWebView: false },
+  },
 }
 
 export default config

@@ -20,11 +20,13 @@ export interface AppConfig {
   /** Server origin + "/prod-api"; a bare "/prod-api" (the app's own origin) when no origin is set. */
   readonly baseUrl: string
   readonly imageBaseUrl: string
+  /** Whether an Android update is downloaded and installed by the app; false in a build for an app store. */
+  readonly selfUpdate: boolean
   readonly appInfo: AppInfo
 }
 
 /** The build-time settings the configuration reads. */
-export type ConfigEnv = Pick<ImportMetaEnv, 'VITE_SERVER_ORIGIN' | 'VITE_SITE_URL' | 'VITE_DOCS_URL'>
+export type ConfigEnv = Pick<ImportMetaEnv, 'VITE_SERVER_ORIGIN' | 'VITE_SITE_URL' | 'VITE_DOCS_URL' | 'VITE_STORE_BUILD'>
 
 const DEFAULT_SITE_URL = 'https://www.tavrix.example'
 const DEFAULT_DOCS_URL = 'https://doc.tavrix.example'
@@ -32,6 +34,9 @@ const DEFAULT_DOCS_URL = 'https://doc.tavrix.example'
 // The app is built with a relative base, so the picture is addressed from this module rather than
 // from the site root, where it would be missing whenever the app is not served at "/".
 const LOGO_URL = new URL('./static/logo.png', import.meta.url).href
+
+/** A switch set in the environment: "1", "true" or "yes". */
+export const isSet = (value: string | undefined) => /^(1|true|yes)$/i.test((value ?? '').trim())
 
 const withoutTrailingSlash = (address: string) => address.trim().replace(/\/+$/, '')
 
@@ -42,6 +47,7 @@ export function createConfig(env: ConfigEnv): AppConfig {
   return Object.freeze({
     baseUrl,
     imageBaseUrl: baseUrl,
+    selfUpdate: !isSet(env.VITE_STORE_BUILD),
     appInfo: Object.freeze({
       name: 'Tavrix门窗',
       version: '1.0.5',

@@ -10,6 +10,8 @@ interface ImportMetaEnv {
   /** Version name and code the installed package reports (the update check sends the name). */
   readonly VITE_PACKAGE_VERSION_NAME?: string
   readonly VITE_PACKAGE_VERSION_CODE?: string
+  /** "1" in a build for an app store, which must not download and install its own updates. */
+  readonly VITE_STORE_BUILD?: string
 }
 
 declare module '*.vue' {

@@ -24,6 +24,17 @@ describe('application configuration', () => {
     expect(createConfig({ VITE_SITE_URL: 'https://tavrix.cn/' }).appInfo.agreements[1].url).toBe('https://tavrix.cn/protocol.html')
   })
 
+  it.each([
+    [undefined, true],
+    ['', true],
+    ['0', true],
+    ['1', false],
+    ['true', false],
+    ['YES', false],
+  ])('a store build setting of %o leaves self-update %s', (VITE_STORE_BUILD, selfUpdate) => {
+    expect(createConfig({ VITE_STORE_BUILD }).selfUpdate).toBe(selfUpdate)
+  })
+
   it('addresses the logo from the app, not from the site root', () => {
     const { logo } = createConfig({}).appInfo
     expect(logo).toMatch(/\/static\/logo\.png$/)

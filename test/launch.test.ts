@@ -2,6 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { getVersionRequest, globalData, initApp, isForcedUpdate, isUpdateOffered } from '@/launch'
+import type { DownloadProgress } from '@/platform'
 import type { VersionRow } from '@/server-operations/types'
 import { createScriptedPlatform, reply } from './helpers/platform'
 import type { ScriptedPlatform } from './helpers/platform'
@@ -11,7 +12,7 @@ vi.mock('@/shell', async () => (await import('./helpers/fake-shell')).fakeShell)
 
 let scripted: ScriptedPlatform
 const updates = {
-  download: vi.fn(async (_url: string) => ({ status: 200, filePath: '/data/tavrix.apk' })),
+  download: vi.fn(async (_url: string, _onProgress?: (progress: DownloadProgress) => void) => ({ status: 200, filePath: '/data/tavrix.apk' })),
   install: vi.fn(async (_path: string) => undefined),
   clearDownloads: vi.fn(async () => undefined),
   openUrl: vi.fn(async (_url: string) => undefined),
@@ -49,11 +50,17 @@ beforeEach(() => {
 
 describe('version comparison', () => {
   it.each([
-    ['1.9', '1.10', false],
+    ['1.0.9', '1.0.10', true],
+    ['1.0.10', '1.0.9', false],
+    ['1.9', '1.10', true],
     ['1.0.5', 'ver1.0.6', true],
     ['1.0.6', '1.0.6', false],
+    ['1.1', '1.1.0', false],
+    ['1.1.0', '1.1.1', true],
+    ['2.0', '1.99.99', false],
     ['1,0.5', '1,0.6', true],
     [undefined, '1.0.0', true],
+    ['1.0.0', undefined, false],
   ])('current %s, newest %s: offered %s', (extend2, extend3, expected) => {
     expect(isUpdateOffered({ extend2, extend3 })).toBe(expected)
   })
@@ -88,10 +95,35 @@ describe('getVersionRequest', () => {
       showCancel: true,
     })
     expect(fakeShell.loading).toHaveBeenCalledExactlyOnceWith('正在下载...')
-    expect(updates.download).toHaveBeenCalledExactlyOnceWith('https://dl.example/tavrix.apk')
+    expect(updates.download).toHaveBeenCalledExactlyOnceWith('https://dl.example/tavrix.apk', expect.any(Function))
     expect(fakeShell.closeLoading).toHaveBeenCalledOnce()
     expect(dialogs()[1]).toEqual(['提示', '已完成更新', false])
     expect(updates.install).toHaveBeenCalledExactlyOnceWith('/data/tavrix.apk')
+  })
+
+  it('shows how far the download has come, redrawing only when the text changes', async () => {
+    serverRow(offered)
+    updates.download.mockImplementation(async (_url: string, onProgress?: (progress: DownloadProgress) => void) => {
+      for (const received of [0, 1000, 1001, 250000, 1000000]) onProgress?.({ received, total: 1000000 })
+      onProgress?.({ received: 3 * 1048576 })
+      return { status: 200, filePath: '/data/tavrix.apk' }
+    })
+    await getVersionRequest()
+    expect(fakeShell.loading.mock.calls.map(([text]) => text)).toEqual([
+      '正在下载...',
+      '正在下载... 0%',
+      '正在下载... 25%',
+      '正在下载... 100%',
+      '正在下载... 3.0MB',
+    ])
+  })
+
+  it('opens the address as a store page on Android in a build for an app store', async () => {
+    serverRow({ ...offered, remark: 'market://details?id=com.tavrix.erp' })
+    await getVersionRequest(false)
+    expect(updates.openUrl).toHaveBeenCalledExactlyOnceWith('market://details?id=com.tavrix.erp')
+    expect(updates.download).not.toHaveBeenCalled()
+    expect(fakeShell.loading).not.toHaveBeenCalled()
   })
 
   it('hides the cancel button of a forced update given as text', async () => {

@@ -1,5 +1,7 @@
 // Why the clock-in button reads "无法打卡": one line per way of proving presence the user's rules
 // offer that has failed, so the worker knows whether to walk, connect or switch on location.
+import { LOCATION_PERMISSION_DENIED, LOCATION_PRECISE_DENIED, LOCATION_SERVICE_OFF } from '@/platform'
+import type { SettingsPage } from '@/platform'
 import type { CheckDk, ClockInRules } from './clockInCheck'
 
 export interface ReasonInputs {
@@ -15,6 +17,8 @@ export interface ReasonInputs {
   locationFailure: string | null
   /** Why this page can never locate (opened over plain HTTP), else null; said instead of a failed fix. */
   locationBlocked: string | null
+  /** What the phone needs before it shows the connected Wi-Fi, else null; said instead of "no Wi-Fi". */
+  wifiBlocked?: string | null
 }
 
 export const NO_RULES = '未设置考勤规则'
@@ -22,6 +26,24 @@ export const OUT_OF_RANGE = '当前不在打卡范围内'
 export const NO_WIFI = '未连接打卡Wi-Fi'
 export const LOCATION_FAILED = '定位失败：'
 export const HTTPS_NEEDED = '定位需要通过 HTTPS 打开本应用'
+
+/** What the phone lacks before it shows the connected Wi-Fi, and the settings page where it is given. */
+export interface WifiBlock {
+  text: string
+  page: SettingsPage
+}
+
+const WIFI_BLOCKS: Readonly<Record<number, WifiBlock>> = {
+  [LOCATION_SERVICE_OFF]: { text: '请开启定位服务以读取打卡Wi-Fi', page: 'location' },
+  [LOCATION_PRECISE_DENIED]: { text: '请允许精确位置以读取打卡Wi-Fi', page: 'app' },
+  [LOCATION_PERMISSION_DENIED]: { text: '请在设置中允许定位权限', page: 'app' },
+}
+
+/** Phones show an app the connected network only with location: a failed read says what is missing. */
+export function wifiBlockOf(failure: unknown): WifiBlock | null {
+  const code = typeof failure === 'object' && failure !== null ? (failure as { code?: unknown }).code : undefined
+  return (typeof code === 'number' && WIFI_BLOCKS[code]) || null
+}
 
 /**
  * What a page opened over plain HTTP says about location, with the HTTPS address to open when one is known:
@@ -48,6 +70,6 @@ export function clockInReasons(inputs: ReasonInputs): string[] {
     else if (inputs.locationFailure !== null) reasons.push(LOCATION_FAILED + inputs.locationFailure)
     else if (inputs.located) reasons.push(OUT_OF_RANGE)
   }
-  if (rules.isWifi && inputs.wifiRead) reasons.push(NO_WIFI)
+  if (rules.isWifi && inputs.wifiRead) reasons.push(inputs.wifiBlocked ?? NO_WIFI)
   return reasons
 }

@@ -2,7 +2,8 @@ import { computed, ref, shallowRef } from 'vue'
 import type { ComputedRef, Ref } from 'vue'
 import { checkInStatus, clockInRequest, readClockInRules, toLocationRecord } from '@/attendance/clockInCheck'
 import type { CheckDk, ClockInRules, LocationRecord } from '@/attendance/clockInCheck'
-import { clockInReasons, httpsAddressOf, httpsNeededText } from '@/attendance/clockInReason'
+import { clockInReasons, httpsAddressOf, httpsNeededText, wifiBlockOf } from '@/attendance/clockInReason'
+import type { WifiBlock } from '@/attendance/clockInReason'
 import type { AttendanceRule, ClockingPoint, Flag, WifiEntry } from '@/attendance/ruleRecord'
 import { sendClockIn } from '@/attendance/sendClockIn'
 import type { ClockInOperations } from '@/attendance/sendClockIn'
@@ -16,7 +17,7 @@ const FIELD_CLOCK_IN_URL = '/pages/users/outdk'
 const INVALID_FIX = '未获取到位置'
 
 export interface UseClockInOptions {
-  platform: Pick<Platform, 'location' | 'wifi' | 'system'>
+  platform: Pick<Platform, 'location' | 'wifi' | 'system' | 'lifecycle'>
   operations: ClockInOperations
   emit: (name: 'CheckInRecordChange', payload: true) => void
   feedback: Feedback
@@ -44,6 +45,10 @@ export interface UseClockInReturn {
   modalMsg: Ref<string>
   /** Why clocking in is impossible, one line per failed way of proving presence; empty while possible. */
   reasons: ComputedRef<string[]>
+  /** The settings page that would let the phone show the Wi-Fi, while one would and it is needed. */
+  wifiSettings: ComputedRef<WifiBlock | null>
+  /** Opens that page; the Wi-Fi and a missing fix are read again when the app comes back. */
+  openWifiSettings: () => Promise<void>
   /** On load: the clock, then the three inputs. */
   load: () => void
   unload: () => void
@@ -75,6 +80,7 @@ export function useClockIn(options: UseClockInOptions): UseClockInReturn {
   const rulesKnown = ref(false)
   const wifiRead = ref(false)
   const locationFailure = ref<string | null>(null)
+  const wifiBlock = shallowRef<WifiBlock | null>(null)
   const locationBlocked = platform.system.secureContext === false ? httpsNeededText(httpsAddressOf(options.baseUrl ?? config.baseUrl)) : null
   const reasons = computed(() =>
     clockInReasons({
@@ -85,8 +91,10 @@ export function useClockIn(options: UseClockInOptions): UseClockInReturn {
       located: adderessInfo.value !== null,
       locationFailure: locationFailure.value,
       locationBlocked,
+      wifiBlocked: wifiBlock.value?.text ?? null,
     }),
   )
+  const wifiSettings = computed(() => (reasons.value.includes(wifiBlock.value?.text ?? '') ? wifiBlock.value : null))
 
   function currentRules(): ClockInRules {
     return { isWifi: isWifi.value, isAddress: isAddress.value, wifiList: wifiList.value, addressList: addressList.value, isOutWork: isOutWork.value }
@@ -121,10 +129,14 @@ export function useClockIn(options: UseClockInOptions): UseClockInReturn {
     platform.wifi.getConnected().then(
       ({ ssid, bssid }) => {
         wifiInfo.value = { ssid, bssid }
+        wifiBlock.value = null
         wifiRead.value = true
         checkInStatusRefresh()
       },
-      () => (wifiRead.value = true),
+      (failure: unknown) => {
+        wifiBlock.value = wifiBlockOf(failure)
+        wifiRead.value = true
+      },
     )
   }
 
@@ -149,11 +161,34 @@ export function useClockIn(options: UseClockInOptions): UseClockInReturn {
     )
   }
 
+  // Back from the settings the worker was sent to, the phone may now show what it hid.
+  let stopListening: (() => void) | undefined
+  async function openWifiSettings(): Promise<void> {
+    const page = wifiSettings.value?.page
+    if (!page) return
+    stopListening?.()
+    stopListening = platform.lifecycle?.onResume(() => {
+      stopListening?.()
+      stopListening = undefined
+      obtainCurrentWifi()
+      if (!adderessInfo.value) {
+        locationFailure.value = null
+        obtainCurrentLocation()
+      }
+    })
+    await platform.location.openSettings(page).catch(() => undefined)
+  }
+
   function load(): void {
     clock.start()
     getMyWorkRequest()
     obtainCurrentLocation()
     obtainCurrentWifi()
+  }
+
+  function unload(): void {
+    clock.stop()
+    stopListening?.()
   }
 
   function cardHandle(): void {
@@ -190,8 +225,10 @@ export function useClockIn(options: UseClockInOptions): UseClockInReturn {
     modalShow,
     modalMsg,
     reasons,
+    wifiSettings,
+    openWifiSettings,
     load,
-    unload: clock.stop,
+    unload,
     cardHandle,
     modalConfirm,
     modalCancel: () => {

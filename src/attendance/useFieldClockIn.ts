@@ -7,7 +7,7 @@ import { sendClockIn } from '@/attendance/sendClockIn'
 import type { ClockInOperations } from '@/attendance/sendClockIn'
 import { useClock } from '@/attendance/useClock'
 import { config } from '@/config'
-import { LOCATION_PERMISSION_DENIED, LOCATION_SERVICE_OFF } from '@/platform'
+import { CAMERA_PERMISSION_DENIED, LOCATION_PERMISSION_DENIED, LOCATION_SERVICE_OFF } from '@/platform'
 import type { LocationFix, Platform, PlatformFailure } from '@/platform'
 import type { ModalOptions } from '@/shell'
 import { photoAddresses, usePhotoList } from '@/mixins'
@@ -15,6 +15,7 @@ import type { Feedback, PhotoEntry } from '@/mixins'
 
 export const MAX_PHOTOS = 6
 const LOCATION_REFUSED = '获取位置失败，请开启定位权限'
+export const CAMERA_REFUSED = '请在设置中允许使用相机'
 
 export interface FieldClockInFeedback extends Feedback {
   modal: (options: ModalOptions) => Promise<boolean>
@@ -130,7 +131,7 @@ export function useFieldClockIn(options: UseFieldClockInOptions): UseFieldClockI
         else feedback.showToast(LOCATION_REFUSED)
       } else if (code === LOCATION_SERVICE_OFF) {
         const confirmed = await feedback.modal({ title: '提示', content: '请在系统设置中打开定位服务权限' })
-        if (confirmed) await platform.location.openSettings().catch(() => undefined)
+        if (confirmed) await platform.location.openSettings('location').catch(() => undefined)
       } else {
         feedback.showToast(LOCATION_REFUSED)
       }
@@ -158,7 +159,13 @@ export function useFieldClockIn(options: UseFieldClockInOptions): UseFieldClockI
     const room = MAX_PHOTOS - fileList.value.length
     if (room <= 0) return
     // A field clock-in photo should show where the worker is now, so the camera is offered first.
-    const picked = await platform.images.pick({ count: room, preferCamera: true })
+    const picked = await platform.images.pick({ count: room, preferCamera: true }).catch((failure: unknown) => {
+      // A refused camera is not a cancel: the worker has to change it in the settings.
+      if (typeof failure === 'object' && failure !== null && (failure as PlatformFailure).code === CAMERA_PERMISSION_DENIED) {
+        feedback.showToast(CAMERA_REFUSED)
+      }
+      return []
+    })
     if (picked.length === 0) return
     const kept = picked.slice(0, room)
     for (const image of picked) localPaths.add(image.path)

@@ -1,7 +1,13 @@
 import type { Platform } from './types'
 
 export type * from './types'
-export { TransportError, LOCATION_PERMISSION_DENIED, LOCATION_SERVICE_OFF } from './types'
+export {
+  TransportError,
+  LOCATION_PERMISSION_DENIED,
+  LOCATION_SERVICE_OFF,
+  LOCATION_PRECISE_DENIED,
+  CAMERA_PERMISSION_DENIED,
+} from './types'
 
 let current: Platform | null = null
 

@@ -82,6 +82,11 @@ export interface SystemInfo {
    * which is always secure.
    */
   secureContext?: boolean
+  /**
+   * False where the phone offers no back of its own (no back button, no browser): the iOS app. Screens
+   * that draw no back arrow draw one there.
+   */
+  systemBack?: boolean
 }
 
 export type NetworkType = 'none' | 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown'
@@ -98,8 +103,15 @@ export interface DownloadResult {
   filePath: string
 }
 
+/** How far a download has come: bytes received, and the whole size where the server said it. */
+export interface DownloadProgress {
+  received: number
+  total?: number
+}
+
 export interface Updates {
-  download(url: string): Promise<DownloadResult>
+  /** `onProgress` hears how far the download has come, as often as the platform tells. */
+  download(url: string, onProgress?: (progress: DownloadProgress) => void): Promise<DownloadResult>
   /** Hands a downloaded package to the system installer. */
   install(filePath: string): Promise<void>
   /** Drops every download task and its partial files. */
@@ -143,14 +155,19 @@ export interface LocationFix {
 /** Codes of location failures, shared by every implementation. */
 export const LOCATION_PERMISSION_DENIED = 1005
 export const LOCATION_SERVICE_OFF = 10001
+/** Only "approximate" location is granted, where the phone needs precise location (the Wi-Fi's BSSID). */
+export const LOCATION_PRECISE_DENIED = 1006
+
+/** A page of the system settings: the app's own (its permissions), or the location service's switch. */
+export type SettingsPage = 'app' | 'location'
 
 export interface Location {
   /** One fresh fix; rejects with a `PlatformFailure` (code 1005: permission, 10001: service off). */
   getFix(): Promise<LocationFix>
   /** Asks for the permission again; resolves true when granted. */
   requestPermission(): Promise<boolean>
-  /** Opens the system settings of the location service or of the app. */
-  openSettings(): Promise<void>
+  /** Opens the given page of the system settings, the app's own by default. */
+  openSettings(page?: SettingsPage): Promise<void>
 }
 
 export interface WifiConnection {
@@ -161,7 +178,11 @@ export interface WifiConnection {
 export interface Wifi {
   /** Starts the Wi-Fi module; rejects when it cannot start. */
   start(): Promise<void>
-  /** The connected network; rejects when it cannot be read. */
+  /**
+   * The connected network; rejects when it cannot be read. Where the phone hides the network for
+   * want of location, the failure says which: code 10001 (location services off), 1006 (only
+   * approximate location granted) or 1005 (location permission refused).
+   */
   getConnected(): Promise<WifiConnection>
 }
 
@@ -199,8 +220,11 @@ export interface ImageInfo {
   path: string
 }
 
+/** The camera was refused: the picker says so rather than answering as after a cancel. */
+export const CAMERA_PERMISSION_DENIED = 2005
+
 export interface Images {
-  /** Resolves [] when the user cancels. */
+  /** Resolves [] when the user cancels; rejects with code 2005 when the camera asked for was refused. */
   pick(options: ImagePickOptions): Promise<PickedImage[]>
   info(path: string): Promise<ImageInfo>
   /** Frees the local handle of a picked picture that nothing shows or reads any more. */

@@ -1,5 +1,6 @@
 import gcoord from 'gcoord'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { LOCATION_PERMISSION_DENIED, LOCATION_PRECISE_DENIED, LOCATION_SERVICE_OFF } from '@/platform'
 import type { LocationFix, WifiConnection } from '@/platform'
 import { clockInApi, getMyWorkListApi } from '@/server-operations/attendance'
 import { useClockIn } from '@/attendance/useClockIn'
@@ -95,6 +96,55 @@ describe('clock-in screen', () => {
   })
 })
 
+describe('a Wi-Fi the phone hides for want of location', () => {
+  const [wifiRule] = rules
+
+  it.each([
+    ['location services off', LOCATION_SERVICE_OFF, 'location'],
+    ['only approximate location', LOCATION_PRECISE_DENIED, 'app'],
+    ['a refused permission', LOCATION_PERMISSION_DENIED, 'app'],
+  ])('with %s offers the settings page that helps, and reads again on return', async (_case, code, page) => {
+    const getConnected = vi.fn<() => Promise<WifiConnection>>(() => Promise.reject({ code, errMsg: 'x' }))
+    const openSettings = vi.fn(async () => undefined)
+    const getFix = vi.fn(() => Promise.reject({ code, errMsg: '未获得定位权限' }))
+    const scripted = createScriptedPlatform({
+      overrides: {
+        wifi: { start: () => Promise.reject({ errMsg: 'no module' }), getConnected },
+        location: { getFix, requestPermission: async () => true, openSettings },
+      },
+    })
+    scripted.routes.set('GET /system/app/myWorkList', () => reply({ code: 200, data: [wifiRule] }))
+    screen = useClockIn({
+      platform: scripted.platform,
+      operations: { getMyWorkListApi: () => getMyWorkListApi(), clockInApi },
+      emit: vi.fn(),
+      feedback: { loading: vi.fn(), closeLoading: vi.fn(), showToast: vi.fn() },
+      navBack: vi.fn(),
+      navigateTo: vi.fn(),
+    })
+    screen.load()
+    await flush()
+    expect(screen.wifiSettings.value).toMatchObject({ page })
+
+    await screen.openWifiSettings()
+    expect(openSettings).toHaveBeenCalledExactlyOnceWith(page)
+    getConnected.mockResolvedValue(gateWifi)
+    scripted.resume()
+    await flush()
+    expect(screen.checkDk.value).toBe('wifi')
+    expect(screen.wifiSettings.value).toBeNull()
+    expect(getFix).toHaveBeenCalledTimes(2)
+  })
+
+  it('offers no settings page for a read that simply failed', async () => {
+    const { scripted, screen } = openScreen({ wifi: Promise.reject({ errMsg: 'wifi unavailable' }), fix: new Promise(() => undefined) })
+    scripted.routes.set('GET /system/app/myWorkList', () => reply({ code: 200, data: [wifiRule] }))
+    screen.load()
+    await flush()
+    expect(screen.wifiSettings.value).toBeNull()
+  })
+})
+
 describe('why clocking in is impossible', () => {
   const acrossTown: LocationFix = { latitude: 30.2901, longitude: 120.1602, type: 'wgs84' }
   const never = <T>() => new Promise<T>(() => undefined)
@@ -105,6 +155,9 @@ describe('why clocking in is impossible', () => {
     ['location refused', [addressRule], never, () => Promise.reject({ code: 1, errMsg: '未获得定位权限' }), ['定位失败：未获得定位权限']],
     ['a fix failing without a reason', [addressRule], never, () => Promise.reject(undefined), ['定位失败：未获取到位置']],
     ['no Wi-Fi to read', [wifiRule], () => Promise.reject({ errMsg: 'wifi unavailable' }), never, ['未连接打卡Wi-Fi']],
+    ['location services off, hiding the Wi-Fi', [wifiRule], () => Promise.reject({ code: LOCATION_SERVICE_OFF, errMsg: 'x' }), never, ['请开启定位服务以读取打卡Wi-Fi']],
+    ['only approximate location, hiding the Wi-Fi', [wifiRule], () => Promise.reject({ code: LOCATION_PRECISE_DENIED, errMsg: 'x' }), never, ['请允许精确位置以读取打卡Wi-Fi']],
+    ['location refused, hiding the Wi-Fi', [wifiRule], () => Promise.reject({ code: LOCATION_PERMISSION_DENIED, errMsg: 'x' }), never, ['请在设置中允许定位权限']],
     ['another access point', [wifiRule], () => Promise.resolve({ ssid: 'Cafe', bssid: '10:20:30:40:50:60' }), never, ['未连接打卡Wi-Fi']],
     ['both failing', rules, () => Promise.resolve({ ssid: 'Cafe', bssid: '10:20:30:40:50:60' }), () => Promise.resolve(acrossTown), ['当前不在打卡范围内', '未连接打卡Wi-Fi']],
     ['no rules', [], () => Promise.resolve(gateWifi), () => Promise.resolve(fixAtGate), ['未设置考勤规则']],

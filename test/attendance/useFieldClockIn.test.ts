@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { CAMERA_PERMISSION_DENIED, LOCATION_SERVICE_OFF } from '@/platform'
 import type { PickedImage } from '@/platform'
 import { clockInApi, getMyWorkListApi } from '@/server-operations/attendance'
 import { useFieldClockIn } from '@/attendance/useFieldClockIn'
@@ -114,5 +115,42 @@ describe('field clock-in screen', () => {
     expect(showToast).toHaveBeenCalledWith('定位需要通过 HTTPS 打开本应用：https://erp.example.com')
     expect([getFix, requestPermission].map((fn) => fn.mock.calls.length)).toEqual([0, 0])
     expect(screen.modalShow.value).toBe(false)
+  })
+
+  describe('what the phone refused', () => {
+    function openWith(platform: { pick?: () => Promise<PickedImage[]>; getFix?: () => Promise<typeof fix> }) {
+      const openSettings = vi.fn(async (_page?: string) => undefined)
+      const showToast = vi.fn()
+      const scripted = createScriptedPlatform({
+        overrides: {
+          location: { getFix: platform.getFix ?? (async () => fix), requestPermission: async () => false, openSettings },
+          images: { pick: platform.pick ?? (async () => []), info: () => Promise.reject(), release: () => undefined, exportRect: () => Promise.reject() },
+        },
+      })
+      scripted.routes.set('GET /system/app/myWorkList', () => reply({ code: 200, data: [{ workId: 2, isWifi: 'N', workAddress: '[]', isOutWork: 'Y' }] }))
+      screen = useFieldClockIn({
+        platform: scripted.platform,
+        operations: { getMyWorkListApi: () => getMyWorkListApi(), clockInApi },
+        feedback: { loading: vi.fn(), closeLoading: vi.fn(), showToast, modal: async () => true },
+        navBack: vi.fn(),
+      })
+      return { openSettings, showToast, scripted }
+    }
+
+    it.each([
+      ['a refused camera says so', { code: CAMERA_PERMISSION_DENIED, errMsg: '未获得相机权限' }, ['请在设置中允许使用相机']],
+      ['a failure of another kind stays quiet, as a cancel does', { errMsg: 'camera busy' }, []],
+    ])('%s', async (_case, failure, toasts) => {
+      const { showToast, scripted } = openWith({ pick: () => Promise.reject(failure) })
+      await screen?.addPhotos()
+      expect(showToast.mock.calls.map(([text]) => text)).toEqual(toasts)
+      expect(scripted.uploads).toEqual([])
+    })
+
+    it('sends the worker to the location switch when location services are off', async () => {
+      const { openSettings } = openWith({ getFix: () => Promise.reject({ code: LOCATION_SERVICE_OFF, errMsg: 'off' }) })
+      screen?.load()
+      await vi.waitFor(() => expect(openSettings).toHaveBeenCalledWith('location'))
+    })
   })
 })

@@ -3,11 +3,12 @@
 // own install (the CLI and the `node` package), made on first use; the app's scripts stay on the
 // machine's Node.
 import { spawn } from 'node:child_process'
-import { existsSync, readFileSync, rmSync } from 'node:fs'
-import { dirname, join } from 'node:path'
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { loadEnv } from 'vite'
 import { buildClient, distDir, root } from '../../scripts/client-build.mjs'
+import { OVERLAY_DIR, releaseOverlay } from './release-overlay.mjs'
 
 const toolsDir = dirname(fileURLToPath(import.meta.url))
 const toolsModules = join(toolsDir, 'node_modules')
@@ -32,12 +33,15 @@ function run(command, args, options = {}) {
 
 const readJson = (path) => JSON.parse(readFileSync(path, 'utf8'))
 
+// The build's settings, from the environment or the .env files as Vite reads them.
+const settings = loadEnv('production', root, ['VITE_', 'TAVRIX_'])
+
 /**
  * The shell's page is served from inside the package, so the server cannot be "the app's own
- * origin": the build must name it. Vite reads it from the environment or the .env files.
+ * origin": the build must name it.
  */
 function serverOrigin() {
-  const origin = loadEnv('production', root, 'VITE_').VITE_SERVER_ORIGIN?.trim() ?? ''
+  const origin = settings.VITE_SERVER_ORIGIN?.trim() ?? ''
   if (!origin) fail('VITE_SERVER_ORIGIN is not set. The native app calls the ERP server at that origin, e.g. VITE_SERVER_ORIGIN=https://erp.example.com npm run cap:sync')
   let url
   try {
@@ -82,8 +86,39 @@ function checkEntryHoldsNoPlugins() {
   rmSync(join(distDir, '.vite'), { recursive: true, force: true })
 }
 
+/**
+ * Writes the release build's overlay (the factory's certificate authority, the store build's
+ * manifest) afresh, so a setting dropped since the last sync leaves nothing behind.
+ */
+function writeReleaseOverlay(origin) {
+  const caFile = settings.TAVRIX_SERVER_CA?.trim()
+  let caPem = null
+  if (caFile) {
+    try {
+      caPem = readFileSync(resolve(root, caFile), 'utf8')
+    } catch {
+      fail(`TAVRIX_SERVER_CA names ${caFile}, which cannot be read.`)
+    }
+  }
+  let overlay
+  try {
+    overlay = releaseOverlay({ origin, caPem, storeBuild: /^(1|true|yes)$/i.test(settings.VITE_STORE_BUILD?.trim() ?? '') })
+  } catch (error) {
+    fail(error instanceof Error ? error.message : String(error))
+  }
+  overlay.warnings.forEach((warning) => console.warn(`cap:sync: ${warning}`))
+  const dir = join(root, OVERLAY_DIR)
+  rmSync(dir, { recursive: true, force: true })
+  for (const [path, text] of Object.entries(overlay.files)) {
+    mkdirSync(dirname(join(dir, path)), { recursive: true })
+    writeFileSync(join(dir, path), text)
+  }
+  if (caPem !== null) console.log(`cap:sync: release builds trust the authority in ${caFile} for ${new URL(origin).hostname}`)
+}
+
 try {
   const origin = serverOrigin()
+  writeReleaseOverlay(origin)
   await ensureTools()
   console.log(`cap:sync: building the client for ${origin}`)
   await buildClient(['--manifest'])

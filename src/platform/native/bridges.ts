@@ -12,20 +12,23 @@ import type { AppLauncherPlugin } from '@capacitor/app-launcher'
 import type { CameraPlugin } from '@capacitor/camera'
 import type { HttpOptions, HttpResponse, PluginListenerHandle } from '@capacitor/core'
 import type { DevicePlugin } from '@capacitor/device'
-import type { FileTransferPlugin } from '@capacitor/file-transfer'
+import type { FileTransferPlugin, ProgressStatus } from '@capacitor/file-transfer'
 import type { FilesystemPlugin } from '@capacitor/filesystem'
 import type { GeolocationPlugin } from '@capacitor/geolocation'
+import type { HapticsPlugin } from '@capacitor/haptics'
 import type { ConnectionStatus, NetworkPlugin } from '@capacitor/network'
 import type { PreferencesPlugin } from '@capacitor/preferences'
+import type { BackgroundGeolocationPlugin } from '@capgo/background-geolocation'
 import type { CapacitorWifiPlugin } from '@capgo/capacitor-wifi'
-import type { MockLocationCheckerPlugin } from 'capacitor-mock-location-checker'
 import type { NativeSettingsPlugin } from 'capacitor-native-settings'
 
 export interface NativeBridges {
   Preferences: Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>
   SecureStorage: Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>
   CapacitorHttp: { request(options: HttpOptions): Promise<HttpResponse> }
-  FileTransfer: Pick<FileTransferPlugin, 'downloadFile' | 'uploadFile'>
+  FileTransfer: Pick<FileTransferPlugin, 'downloadFile' | 'uploadFile'> & {
+    addListener(eventName: 'progress', listener: (progress: ProgressStatus) => void): Promise<PluginListenerHandle>
+  }
   Filesystem: Pick<FilesystemPlugin, 'getUri' | 'writeFile' | 'deleteFile' | 'rmdir'>
   FileOpener: Pick<FileOpenerPlugin, 'open'>
   AppLauncher: Pick<AppLauncherPlugin, 'openUrl'>
@@ -42,11 +45,14 @@ export interface NativeBridges {
       listener: (event: GoogleBarcodeScannerModuleInstallProgressEvent) => void,
     ): Promise<PluginListenerHandle>
   }
-  Geolocation: Pick<GeolocationPlugin, 'getCurrentPosition' | 'requestPermissions'>
+  /** Asked only for the location permission and whether location services are on. */
+  Geolocation: Pick<GeolocationPlugin, 'checkPermissions' | 'requestPermissions'>
+  /** The fix: a foreground watcher held for one location, which says whether it was simulated. */
+  BackgroundGeolocation: Pick<BackgroundGeolocationPlugin, 'start' | 'stop'>
   NativeSettings: Pick<NativeSettingsPlugin, 'open'>
-  MockLocationChecker: Pick<MockLocationCheckerPlugin, 'checkMock'>
   CapacitorWifi: Pick<CapacitorWifiPlugin, 'getWifiInfo' | 'isEnabled'>
-  Camera: Pick<CameraPlugin, 'takePhoto' | 'chooseFromGallery'>
+  Camera: Pick<CameraPlugin, 'takePhoto' | 'chooseFromGallery' | 'checkPermissions'>
+  Haptics: Pick<HapticsPlugin, 'notification'>
   /** The address the web view shows a local file under. */
   convertFileSrc(filePath: string): string
 }

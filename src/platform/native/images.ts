@@ -1,11 +1,14 @@
 import type { MediaResult } from '@capacitor/camera'
-import type { Images, PickedImage } from '../types'
+import { CAMERA_PERMISSION_DENIED } from '../types'
+import type { Images, PickedImage, PlatformFailure } from '../types'
 import { createWebImages } from '../web/images'
 import type { NativeBridges } from './bridges'
 import { typeOfName } from './files'
 
 // Photos are re-encoded by the camera plugin; full quality would only make uploads slow.
 const QUALITY = 80
+
+const CAMERA_REFUSED: PlatformFailure = { code: CAMERA_PERMISSION_DENIED, errMsg: '未获得相机权限' }
 
 function pickedOf(result: MediaResult, convertFileSrc: (path: string) => string): PickedImage[] {
   const path = result.webPath ?? (result.uri ? convertFileSrc(result.uri) : '')
@@ -22,6 +25,11 @@ function pickedOf(result: MediaResult, convertFileSrc: (path: string) => string)
  */
 export function createNativeImages(bridges: Pick<NativeBridges, 'Camera' | 'convertFileSrc'>): Images {
   const web = createWebImages()
+  const cameraRefused = () =>
+    bridges.Camera.checkPermissions().then(
+      ({ camera }) => camera === 'denied' || camera === 'prompt-with-rationale',
+      () => false,
+    )
   return {
     async pick({ count, preferCamera }) {
       const limit = Math.max(1, count)
@@ -39,7 +47,9 @@ export function createNativeImages(bridges: Pick<NativeBridges, 'Camera' | 'conv
             ).results
         return results.slice(0, limit).flatMap((result) => pickedOf(result, bridges.convertFileSrc))
       } catch {
-        // Cancelled, or the camera refused: the system has said why, and the screen goes on as after a cancel.
+        // The plugin fails a cancel and a refusal alike; the permission tells them apart. Android
+        // reports a permission refused once as one it may ask again for, which is still a refusal.
+        if (preferCamera && (await cameraRefused())) throw { ...CAMERA_REFUSED }
         return []
       }
     },

@@ -5,6 +5,7 @@ import type { NativeBridges } from './bridges'
 import { createNativeHttp } from './http'
 import { createNativeImages } from './images'
 import { createNativeLocation } from './location'
+import { createLocationAccess } from './locationAccess'
 import { createNativeScanner } from './scanner'
 import { createNativeSecureStore } from './secure'
 import { createNativeStorage } from './storage'
@@ -15,6 +16,12 @@ import { createNativeWifi } from './wifi'
 export type { NativeBridges } from './bridges'
 
 /**
+ * The web view's camera scanner, for the phones the plugin cannot scan on. The shell gives the buzz
+ * of a read; the web scanner's own beep and vibration stay off.
+ */
+const scanInWebView = () => import('../web/scanner/camera').then(({ scanWithCamera }) => scanWithCamera({ audio: null, navigatorLike: {} }))
+
+/**
  * The Capacitor implementation over the given plugins. Storage and the system facts are read here,
  * before the app mounts, so every later read is synchronous. The map, the place picker, the
  * WGS-84 → GCJ-02 transform and the drawing surface are the web view's, as in a browser; so is the
@@ -23,6 +30,8 @@ export type { NativeBridges } from './bridges'
 export async function createNativePlatform(bridges: NativeBridges): Promise<Platform> {
   const [storage, system] = await Promise.all([createNativeStorage(bridges.Preferences), readNativeSystem(bridges)])
   const { osName } = system.info
+  const { androidSdk } = system
+  const access = createLocationAccess(bridges.Geolocation)
   return {
     storage,
     secure: createNativeSecureStore(bridges.SecureStorage),
@@ -30,9 +39,9 @@ export async function createNativePlatform(bridges: NativeBridges): Promise<Plat
     system: system.info,
     network: createNativeNetwork(bridges.Network),
     updates: createNativeUpdates(bridges),
-    scanner: createNativeScanner(bridges.BarcodeScanner, osName),
-    location: createNativeLocation(bridges, { osName, androidSdk: system.androidSdk }),
-    wifi: createNativeWifi(bridges.CapacitorWifi, osName),
+    scanner: createNativeScanner(bridges.BarcodeScanner, { osName, fallback: scanInWebView, haptics: bridges.Haptics }),
+    location: createNativeLocation(bridges, access),
+    wifi: createNativeWifi(bridges.CapacitorWifi, { osName, androidSdk, access }),
     placePicker: createWebPlacePicker(),
     images: createNativeImages(bridges),
     lifecycle: createWebLifecycle(),

@@ -1,95 +1,118 @@
+import type { Location as PluginFix } from '@capgo/background-geolocation'
 import { AndroidSettings, IOSSettings } from 'capacitor-native-settings'
 import { LOCATION_PERMISSION_DENIED, LOCATION_SERVICE_OFF } from '../types'
 import type { Location, LocationFix, PlatformFailure } from '../types'
 import type { NativeBridges } from './bridges'
-
-// A clock-in needs where the phone is now: a remembered position could be from the car park.
-const FIX_OPTIONS = { enableHighAccuracy: true, maximumAge: 0, timeout: 15000 }
+import type { LocationAccessGate } from './locationAccess'
 
 const DENIED: PlatformFailure = { code: LOCATION_PERMISSION_DENIED, errMsg: '未获得定位权限' }
+// A clocking point's circle is tens of metres across; an approximate fix (kilometres) cannot tell.
+const PRECISE_DENIED: PlatformFailure = { code: LOCATION_PERMISSION_DENIED, errMsg: '未获得精确位置权限' }
 const SERVICE_OFF: PlatformFailure = { code: LOCATION_SERVICE_OFF, errMsg: '定位服务不可用，请检查是否已开启定位' }
 const TIMED_OUT: PlatformFailure = { errMsg: '获取位置超时' }
 const FAILED: PlatformFailure = { errMsg: '获取位置失败' }
 
-/** The geolocation plugin's error codes (the same on Android and iOS) and what the screens are told. */
-const LOCATION_FAILURES: Readonly<Record<string, PlatformFailure>> = {
-  'OS-PLUG-GLOC-0003': DENIED, // permission refused
-  'OS-PLUG-GLOC-0008': DENIED, // location use restricted (iOS parental controls, device management)
-  'OS-PLUG-GLOC-0007': SERVICE_OFF, // location services off
-  'OS-PLUG-GLOC-0009': SERVICE_OFF, // the request to switch them on was refused
-  'OS-PLUG-GLOC-0017': SERVICE_OFF, // both network and location off
-  'OS-PLUG-GLOC-0010': TIMED_OUT,
-}
+// Satellites first; indoors the plugin falls back to the network's fix after 20 s without one, so
+// the wait allows for that and a little more.
+export const FIX_TIMEOUT_MS = 30000
 
+/** The plugin's error: NOT_AUTHORIZED stands for a refused permission and for location switched off alike. */
 function failureOf(error: unknown): PlatformFailure {
-  const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : ''
-  return { ...(LOCATION_FAILURES[code] ?? FAILED) }
+  const { code, message } = typeof error === 'object' && error !== null ? (error as { code?: unknown; message?: unknown }) : {}
+  if (code !== 'NOT_AUTHORIZED') return { ...FAILED }
+  return { ...(/disabled/i.test(String(message)) ? SERVICE_OFF : DENIED) }
 }
 
-// From Android 11 the mock-location checker can only look at the installed apps with a permission
-// the app does not ask for (QUERY_ALL_PACKAGES); there it would answer "not mocked" without having
-// looked, so it is asked only on older systems.
-const LAST_SDK_WITHOUT_PACKAGE_VISIBILITY = 29
+/** Every field the plugin gives, in the names the clock-in record has always used. */
+function fixOf(position: PluginFix): LocationFix {
+  const fix: LocationFix = {
+    latitude: position.latitude,
+    longitude: position.longitude,
+    altitude: position.altitude,
+    altitudeAccuracy: position.altitudeAccuracy,
+    speed: position.speed,
+    heading: position.bearing,
+    type: 'wgs84',
+    timestamp: position.time ?? Date.now(),
+  }
+  if (typeof position.accuracy === 'number') fix.accuracy = position.accuracy
+  // Android reads it from the fix itself (every version), iOS from the fix's source (iOS 15+).
+  if (typeof position.simulated === 'boolean') fix.isMock = position.simulated
+  return fix
+}
 
 /**
- * Whether the phone runs an app that may fake its position: true or false where the checker can
- * tell, undefined where the platform does not say (iOS, newer Android, a failed check), so the fix
- * is never marked genuine on a guess.
+ * One fresh fix from a foreground watcher: started, held for its first location, stopped. It asks for
+ * nothing itself (the permission is the gate's) and never runs in the background.
  */
-function mockState(
-  checker: NativeBridges['MockLocationChecker'],
-  osName: string,
-  androidSdk: number | undefined,
-): Promise<boolean | undefined> {
-  if (osName !== 'android' || androidSdk === undefined || androidSdk > LAST_SDK_WITHOUT_PACKAGE_VISIBILITY) {
-    return Promise.resolve(undefined)
-  }
-  return checker.checkMock({ whiteList: [] }).then(
-    ({ isMock }) => (typeof isMock === 'boolean' ? isMock : undefined),
-    () => undefined,
-  )
+function watchOnce(plugin: NativeBridges['BackgroundGeolocation']): Promise<LocationFix> {
+  return new Promise((resolve, reject) => {
+    let settled = false
+    const finish = (outcome: { fix: LocationFix } | { failure: PlatformFailure }) => {
+      if (settled) return
+      settled = true
+      clearTimeout(timer)
+      void plugin.stop().catch(() => undefined)
+      if ('fix' in outcome) resolve(outcome.fix)
+      else reject(outcome.failure)
+    }
+    const timer = setTimeout(() => finish({ failure: { ...TIMED_OUT } }), FIX_TIMEOUT_MS)
+    plugin
+      .start(
+        {
+          requestPermissions: false,
+          stale: false,
+          distanceFilter: 0,
+          networkFallback: true,
+          // Android shows the watcher as a notification while it runs.
+          backgroundTitle: '正在获取打卡位置',
+        },
+        (position, error) => {
+          if (error) finish({ failure: failureOf(error) })
+          else if (position) finish({ fix: fixOf(position) })
+        },
+      )
+      .catch((error: unknown) => finish({ failure: failureOf(error) }))
+  })
 }
 
-export interface NativeLocationOptions {
-  osName: string
-  androidSdk?: number
-}
-
-/** One fresh fix in WGS-84 from the geolocation plugin, the app's system settings through the settings plugin. */
+/**
+ * The fix comes from the background-geolocation plugin used as a foreground watcher: its fixes say
+ * whether they were simulated on every Android version and on iOS, and on Android it reads the
+ * system's own providers, so a phone without Play services still locates. Permission requests and
+ * the settings pages go through the gate and the settings plugin.
+ */
 export function createNativeLocation(
-  bridges: Pick<NativeBridges, 'Geolocation' | 'NativeSettings' | 'MockLocationChecker'>,
-  { osName, androidSdk }: NativeLocationOptions,
+  bridges: Pick<NativeBridges, 'BackgroundGeolocation' | 'NativeSettings'>,
+  access: LocationAccessGate,
 ): Location {
+  let running: Promise<LocationFix> | null = null
+
+  async function fixOnce(): Promise<LocationFix> {
+    const granted = await access.ensure()
+    if (granted === 'off') throw { ...SERVICE_OFF }
+    if (granted === 'denied' || granted === 'prompt') throw { ...DENIED }
+    if (granted === 'approximate') throw { ...PRECISE_DENIED }
+    return watchOnce(bridges.BackgroundGeolocation)
+  }
+
   return {
-    async getFix() {
-      const mock = mockState(bridges.MockLocationChecker, osName, androidSdk)
-      const { coords, timestamp } = await bridges.Geolocation.getCurrentPosition(FIX_OPTIONS).catch((error: unknown) => {
-        throw failureOf(error)
+    // The plugin keeps one watcher: a second caller shares the fix on its way.
+    getFix() {
+      running ??= fixOnce().finally(() => {
+        running = null
       })
-      const fix: LocationFix = {
-        latitude: coords.latitude,
-        longitude: coords.longitude,
-        accuracy: coords.accuracy,
-        altitude: coords.altitude,
-        altitudeAccuracy: coords.altitudeAccuracy ?? null,
-        speed: coords.speed,
-        heading: coords.heading,
-        type: 'wgs84',
-        timestamp,
-      }
-      const isMock = await mock
-      if (isMock !== undefined) fix.isMock = isMock
-      return fix
+      return running
     },
 
     async requestPermission() {
-      // The plugin refuses to ask while the location service is off; that is no permission either.
-      const status = await bridges.Geolocation.requestPermissions({ permissions: ['location'] }).catch(() => null)
-      return status?.location === 'granted'
+      return (await access.request()) === 'precise'
     },
 
-    async openSettings() {
-      await bridges.NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App })
+    async openSettings(page = 'app') {
+      // iOS offers apps no public way into the location services switch; the app's page is the way there.
+      const optionAndroid = page === 'location' ? AndroidSettings.Location : AndroidSettings.ApplicationDetails
+      await bridges.NativeSettings.open({ optionAndroid, optionIOS: IOSSettings.App })
     },
   }
 }

@@ -10,10 +10,11 @@ import { Device } from '@capacitor/device'
 import { FileTransfer } from '@capacitor/file-transfer'
 import { Filesystem } from '@capacitor/filesystem'
 import { Geolocation } from '@capacitor/geolocation'
+import { Haptics } from '@capacitor/haptics'
 import { Network } from '@capacitor/network'
 import { Preferences } from '@capacitor/preferences'
+import { BackgroundGeolocation } from '@capgo/background-geolocation'
 import { CapacitorWifi } from '@capgo/capacitor-wifi'
-import { MockLocationChecker } from 'capacitor-mock-location-checker'
 import { NativeSettings } from 'capacitor-native-settings'
 import type { NativeBridges } from './bridges'
 
@@ -30,9 +31,10 @@ export const nativeBridges: NativeBridges = {
   Network,
   BarcodeScanner,
   Geolocation,
+  BackgroundGeolocation,
   NativeSettings,
-  MockLocationChecker,
   CapacitorWifi,
   Camera,
+  Haptics,
   convertFileSrc: (filePath) => Capacitor.convertFileSrc(filePath),
 }

@@ -15,11 +15,14 @@ export async function readNativeSystem(bridges: Pick<NativeBridges, 'Device' | '
   const fallback = createWebSystemInfo()
   const [device, app] = await Promise.all([bridges.Device.getInfo().catch(() => null), bridges.App.getInfo().catch(() => null)])
   const os = device?.operatingSystem
+  const osName = !os ? fallback.osName : os === 'mac' ? 'macos' : os
   return {
     info: {
-      osName: !os ? fallback.osName : os === 'mac' ? 'macos' : os,
+      osName,
       appVersionName: app?.version || fallback.appVersionName,
       appVersionCode: app?.build || fallback.appVersionCode,
+      // Android has its back button; an iPhone app has no back but what the screen draws.
+      systemBack: osName !== 'ios',
     },
     androidSdk: device?.androidSDKVersion,
   }

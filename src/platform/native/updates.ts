@@ -26,12 +26,20 @@ export function createNativeUpdates(
   bridges: Pick<NativeBridges, 'FileTransfer' | 'Filesystem' | 'FileOpener' | 'AppLauncher'>,
 ): Updates {
   return {
-    async download(url): Promise<DownloadResult> {
+    async download(url, onProgress): Promise<DownloadResult> {
+      // The plugin tells every transfer's progress to every listener; only this download's counts.
+      const listening = onProgress
+        ? bridges.FileTransfer.addListener('progress', (status) => {
+            if (status.type !== 'download' || status.url !== url) return
+            onProgress({ received: status.bytes, ...(status.lengthComputable ? { total: status.contentLength } : {}) })
+          }).catch(() => null)
+        : null
       try {
         const { uri } = await bridges.Filesystem.getUri({ path: PACKAGE, directory: CACHE })
         const { path } = await bridges.FileTransfer.downloadFile({
           url,
           path: uri,
+          progress: onProgress !== undefined,
           connectTimeout: TIMEOUT_CEILING_MS,
           readTimeout: TIMEOUT_CEILING_MS,
         })
@@ -39,6 +47,8 @@ export function createNativeUpdates(
       } catch (error) {
         // The plugin answers an error status by failing; one that never got a reply reports 0.
         return { status: httpStatusOf(error), filePath: '' }
+      } finally {
+        void listening?.then((handle) => handle?.remove()).catch(() => undefined)
       }
     },
 

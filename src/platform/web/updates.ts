@@ -1,9 +1,26 @@
-import type { DownloadResult, PlatformFailure, Updates } from '../types'
+import type { DownloadProgress, DownloadResult, PlatformFailure, Updates } from '../types'
 import { TIMEOUT_CEILING_MS } from './failures'
 import type { FetchLike } from './http'
 
 // The address comes from the server's version row: only schemes that open a page or a store.
 const OPENABLE = /^(https?|itms-apps|itms-services|market):/i
+
+/** The body read piece by piece, each piece told as it comes. */
+async function readCounting(response: Response, onProgress: (progress: DownloadProgress) => void): Promise<Blob> {
+  const length = Number(response.headers.get('content-length'))
+  const total = Number.isFinite(length) && length > 0 ? length : undefined
+  const reader = (response.body as ReadableStream<Uint8Array>).getReader()
+  const parts: Uint8Array[] = []
+  let received = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    parts.push(value)
+    received += value.byteLength
+    onProgress(total === undefined ? { received } : { received, total })
+  }
+  return new Blob(parts as BlobPart[], { type: response.headers.get('content-type') ?? '' })
+}
 
 /**
  * Downloads land in memory as blobs behind object addresses; "installing" hands the blob to the
@@ -14,14 +31,15 @@ export function createWebUpdates(fetcher: FetchLike = (input, init) => fetch(inp
   const running = new Set<AbortController>()
 
   return {
-    async download(url): Promise<DownloadResult> {
+    async download(url, onProgress): Promise<DownloadResult> {
       const controller = new AbortController()
       running.add(controller)
       const timer = setTimeout(() => controller.abort(), TIMEOUT_CEILING_MS)
       try {
         const response = await fetcher(url, { signal: controller.signal })
         if (!response.ok) return { status: response.status, filePath: '' }
-        const filePath = URL.createObjectURL(await response.blob())
+        const blob = onProgress && response.body ? await readCounting(response, onProgress) : await response.blob()
+        const filePath = URL.createObjectURL(blob)
         files.set(filePath, new URL(url, location.href).pathname.split('/').pop() || 'package.apk')
         return { status: response.status, filePath }
       } catch {

@@ -1,12 +1,31 @@
 // Scripted plugins for the native platform: every method a spy with an answer a test can replace.
 import type { GoogleBarcodeScannerModuleInstallProgressEvent, ScanResult } from '@capacitor-mlkit/barcode-scanning'
 import type { ConnectionStatus } from '@capacitor/network'
-import type { PermissionStatus, Position } from '@capacitor/geolocation'
+import type { PermissionStatus as CameraPermissionStatus } from '@capacitor/camera'
+import type { ProgressStatus } from '@capacitor/file-transfer'
+import type { PermissionStatus } from '@capacitor/geolocation'
+import type { CallbackError, Location, StartOptions } from '@capgo/background-geolocation'
 import type { WifiInfo } from '@capgo/capacitor-wifi'
 import { vi } from 'vitest'
 import type { NativeBridges } from '@/platform/native'
 
 const handle = () => ({ remove: vi.fn(async () => undefined) })
+
+/** A fix as the background-geolocation plugin reports it: a real receiver, some metres unsure. */
+export function fix(overrides: Partial<Location> = {}): Location {
+  return {
+    latitude: 30.27,
+    longitude: 120.15,
+    accuracy: 8,
+    altitude: 12,
+    altitudeAccuracy: 3,
+    simulated: false,
+    bearing: null,
+    speed: 0,
+    time: 1700000000000,
+    ...overrides,
+  }
+}
 
 /** A plugin error as the bridge raises it: a message, the plugin's code and its extra data. */
 export function pluginError(message: string, extra: { code?: string; data?: Record<string, unknown> } = {}): Error {
@@ -37,6 +56,7 @@ export function scriptedBridges() {
     FileTransfer: {
       downloadFile: vi.fn(async (options: { path: string }) => ({ path: options.path })),
       uploadFile: vi.fn(async () => ({ bytesSent: 10, responseCode: '200', response: '{"code":200}' })),
+      addListener: vi.fn(async (_event: 'progress', _listener: (progress: ProgressStatus) => void) => handle()),
     },
     Filesystem: {
       getUri: vi.fn(async ({ path }: { path: string }) => ({ uri: `file:///data/cache/${path}` })),
@@ -77,28 +97,17 @@ export function scriptedBridges() {
       ),
     },
     Geolocation: {
-      getCurrentPosition: vi.fn(
-        async (): Promise<Position> => ({
-          timestamp: 1700000000000,
-          coords: {
-            latitude: 30.27,
-            longitude: 120.15,
-            accuracy: 8,
-            altitude: 12,
-            altitudeAccuracy: 3,
-            speed: 0,
-            heading: null,
-            magneticHeading: undefined,
-            trueHeading: undefined,
-            headingAccuracy: undefined,
-            course: undefined,
-          },
-        }),
-      ),
+      checkPermissions: vi.fn(async (): Promise<PermissionStatus> => ({ location: 'granted', coarseLocation: 'granted' })),
       requestPermissions: vi.fn(async (): Promise<PermissionStatus> => ({ location: 'granted', coarseLocation: 'granted' })),
     },
+    BackgroundGeolocation: {
+      // The watcher answers with one fix a moment after it started, as the plugin does.
+      start: vi.fn(async (_options: StartOptions, callback: (position?: Location, error?: CallbackError) => void) => {
+        setTimeout(() => callback(fix()))
+      }),
+      stop: vi.fn(async () => undefined),
+    },
     NativeSettings: { open: vi.fn(async () => ({ status: true })) },
-    MockLocationChecker: { checkMock: vi.fn(async () => ({ isMock: false })) },
     CapacitorWifi: {
       getWifiInfo: vi.fn(async (): Promise<WifiInfo> => ({ ssid: 'Factory', bssid: 'a4:5e:60:c1:22:f1', ip: '10.0.0.8' })),
       isEnabled: vi.fn(async () => ({ enabled: true })),
@@ -106,7 +115,9 @@ export function scriptedBridges() {
     Camera: {
       takePhoto: vi.fn(),
       chooseFromGallery: vi.fn(),
+      checkPermissions: vi.fn(async (): Promise<CameraPermissionStatus> => ({ camera: 'granted', photos: 'granted' })),
     },
+    Haptics: { notification: vi.fn(async () => undefined) },
     convertFileSrc: (path: string) => path.replace('file://', 'https://localhost/_capacitor_file_'),
   } satisfies NativeBridges
   return { bridges, preferences }

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import shellConfig from '../../../capacitor.config'
+import { OVERLAY_DIR, releaseOverlay } from '../../../tools/cap/release-overlay.mjs'
 
 // Vitest runs from the repository root.
 const read = (path: string) => readFileSync(join(process.cwd(), path), 'utf8')
@@ -15,6 +16,21 @@ const manifest = read('android/app/src/main/AndroidManifest.xml')
 const gradle = read('android/app/build.gradle')
 const plist = read('ios/App/App/Info.plist')
 const xcode = read('ios/App/App.xcodeproj/project.pbxproj')
+const entitlements = read('ios/App/App/App.entitlements')
+const privacy = read('ios/App/App/PrivacyInfo.xcprivacy')
+const fixture = (name: string) => read(`test/platform/native/fixtures/${name}`)
+
+/**
+ * The manifest Gradle will build, as far as permissions go: the app's own and every plugin's that
+ * `cap:sync` links (capacitor.settings.gradle), less what the app's manifest removes.
+ */
+function mergedPermissions(): string[] {
+  const pluginDirs = [...read('android/capacitor.settings.gradle').matchAll(/new File\('\.\.\/(node_modules\/[^']+)'\)/g)].map((match) => match[1])
+  const manifests = [manifest, ...pluginDirs.map((dir) => read(join(dir, 'src/main/AndroidManifest.xml')))]
+  const asked = manifests.flatMap((text) => [...text.matchAll(/<uses-permission\s+android:name="android\.permission\.(\w+)"(?![^>]*tools:node="remove")/g)].map((m) => m[1]))
+  const removed = new Set([...manifest.matchAll(/<uses-permission\s+android:name="android\.permission\.(\w+)"[^>]*tools:node="remove"/g)].map((m) => m[1]))
+  return [...new Set(asked)].filter((name) => !removed.has(name)).sort()
+}
 
 const CHINESE = /[\u4e00-\u9fff]/
 
@@ -24,19 +40,49 @@ const buildSettings = (name: string) => [...xcode.matchAll(new RegExp(`\\b${name
 const minor = (range: string) => /(\d+\.\d+)\./.exec(range)?.[1]
 
 describe('Android project', () => {
-  it('asks for exactly the permissions the app uses', () => {
-    const permissions = [...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"/g)].map((match) => match[1])
-    expect(permissions.sort()).toEqual(
+  it('asks, with its plugins, for exactly the permissions the app uses, and never background location', () => {
+    expect(mergedPermissions()).toEqual(
       [
         'ACCESS_COARSE_LOCATION',
         'ACCESS_FINE_LOCATION',
         'ACCESS_NETWORK_STATE',
         'ACCESS_WIFI_STATE',
         'CAMERA',
+        // The location plugin's watcher is a foreground service for the seconds a fix takes.
+        'FOREGROUND_SERVICE',
+        'FOREGROUND_SERVICE_LOCATION',
         'INTERNET',
         'REQUEST_INSTALL_PACKAGES',
+        // Haptics on a read.
+        'VIBRATE',
+        'WAKE_LOCK',
       ].sort(),
     )
+  })
+
+  it('keeps the session token out of backups and transfers to a new phone', () => {
+    expect(manifest).toContain('android:allowBackup="false"')
+    expect(manifest).toContain('android:fullBackupContent="false"')
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"')
+    const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml')
+    for (const part of ['cloud-backup', 'device-transfer']) {
+      const section = new RegExp(`<${part}>([\\s\\S]*?)</${part}>`).exec(rules)?.[1] ?? ''
+      expect([...section.matchAll(/<exclude domain="(\w+)" path="\."/g)].map((m) => m[1]).sort()).toEqual(['database', 'external', 'file', 'root', 'sharedpref'])
+      expect(section).not.toContain('<include')
+    }
+  })
+
+  it("installs on phones without GPS although the location plugin asks for it, and drops the plugin's boot receiver", () => {
+    expect(manifest).toMatch(/<uses-feature android:name="android\.hardware\.location\.gps" android:required="false" tools:node="replace"/)
+    expect(manifest).toMatch(/GeofenceBootReceiver"\s+tools:node="remove"/)
+  })
+
+  it('builds every Kotlin plugin with the one pinned Kotlin version', () => {
+    const pinned = /kotlin_version = '([^']+)'/.exec(read('android/variables.gradle'))?.[1]
+    const plugins = [...read('android/capacitor.settings.gradle').matchAll(/new File\('\.\.\/(node_modules\/[^']+)'\)/g)].map((m) => read(join(m[1], 'build.gradle')))
+    const defaults = plugins.flatMap((text) => [...text.matchAll(/ext\.kotlin_version = .*: '([^']+)'/g)].map((m) => m[1]))
+    expect(defaults.length).toBeGreaterThan(0)
+    expect(new Set([pinned, ...defaults])).toEqual(new Set([pinned]))
   })
 
   it('reports the package version the update check sends', () => {
@@ -51,8 +97,63 @@ describe('Android project', () => {
   })
 })
 
+describe("a release build's overlay", () => {
+  const origin = 'https://erp.factory.test'
+
+  it('is empty without settings, so a release build is the committed project', () => {
+    expect(releaseOverlay({ origin, caPem: null, storeBuild: false })).toEqual({ files: {}, warnings: [] })
+    expect(OVERLAY_DIR).toBe('android/app/src/release')
+    expect(read('android/.gitignore')).toMatch(/^app\/src\/release\/$/m)
+  })
+
+  it("trusts the factory's authority for the server's host alone, over HTTPS only", () => {
+    const { files, warnings } = releaseOverlay({ origin, caPem: `notes before it\n${fixture('factory-ca.pem')}`, storeBuild: false })
+    expect(warnings).toEqual([])
+    expect(files['res/raw/server_ca.pem']).toBe(fixture('factory-ca.pem'))
+    const config = files['res/xml/network_security_config.xml']
+    expect(config).toContain('<base-config cleartextTrafficPermitted="false" />')
+    expect(config).toMatch(/<domain-config cleartextTrafficPermitted="false">\s*<domain includeSubdomains="false">erp\.factory\.test<\/domain>\s*<trust-anchors>\s*<certificates src="@raw\/server_ca" \/>/)
+    // The manifest's configuration is the one the release overlay replaces; debug keeps its own.
+    expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"')
+    expect(read('android/app/src/debug/res/xml/network_security_config.xml')).toContain('cleartextTrafficPermitted="true"')
+  })
+
+  it.each([
+    ['a file without a certificate', 'not a certificate', origin, /holds no PEM certificate/],
+    ['a server on plain http', fixture('factory-ca.pem'), 'http://erp.factory.test', /HTTPS/],
+  ])('refuses %s', (_case, caPem, serverOrigin, message) => {
+    expect(() => releaseOverlay({ origin: serverOrigin, caPem, storeBuild: false })).toThrow(message)
+  })
+
+  it('refuses an authority that has expired', () => {
+    expect(() => releaseOverlay({ origin, caPem: fixture('factory-ca.pem'), storeBuild: false, now: new Date('2200-01-01') })).toThrow(/expired/)
+  })
+
+  it("warns of a server's own certificate named in place of the authority's", () => {
+    expect(releaseOverlay({ origin, caPem: fixture('server-only.pem'), storeBuild: false }).warnings).toEqual([expect.stringContaining('is not an authority')])
+  })
+
+  it('leaves the install permission out of a build for an app store', () => {
+    const { files } = releaseOverlay({ origin, caPem: null, storeBuild: true })
+    expect(files['AndroidManifest.xml']).toMatch(/<uses-permission android:name="android\.permission\.REQUEST_INSTALL_PACKAGES" tools:node="remove" \/>/)
+  })
+})
+
 describe('iOS project', () => {
-  it.each(['NSLocationWhenInUseUsageDescription', 'NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription'])('explains %s in Chinese', (key) => {
+  it('may read the connected Wi-Fi (Access Wi-Fi Information), signed with its entitlements in every configuration', () => {
+    expect(entitlements).toMatch(/<key>com\.apple\.developer\.networking\.wifi-info<\/key>\s*<true\/>/)
+    expect(buildSettings('CODE_SIGN_ENTITLEMENTS')).toEqual(['App/App.entitlements', 'App/App.entitlements'])
+  })
+
+  it('ships a privacy manifest for the storage the plugins use, as a resource of the app', () => {
+    for (const reason of ['NSPrivacyAccessedAPICategoryUserDefaults', 'CA92.1', 'NSPrivacyAccessedAPICategoryFileTimestamp', 'C617.1']) {
+      expect(privacy).toContain(`<string>${reason}</string>`)
+    }
+    expect(privacy).toMatch(/<key>NSPrivacyTracking<\/key>\s*<false\/>/)
+    expect(xcode).toMatch(/PrivacyInfo\.xcprivacy in Resources \*\/,/)
+  })
+
+  it.each(['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription', 'NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription'])('explains %s in Chinese', (key) => {
     expect(plistString(key)).toMatch(CHINESE)
   })
 
@@ -69,6 +170,10 @@ describe('iOS project', () => {
 })
 
 describe('shell settings and tooling', () => {
+  it('styles the status bar as the title bar: white with dark icons', () => {
+    expect(shellConfig.plugins.StatusBar).toEqual({ style: 'LIGHT', backgroundColor: '#ffffff', overlaysWebView: false })
+  })
+
   it('serves the built client from inside the package over the https scheme', () => {
     expect(shellConfig).toMatchObject({ appName: 'TavrixERP', webDir: 'dist', server: { androidScheme: 'https' } })
     expect(shellConfig.server).not.toHaveProperty('url')

@@ -63,6 +63,22 @@ describe('update package on the phone', () => {
   })
 })
 
+it("tells this download's progress and no other transfer's, and stops listening when it ends", async () => {
+  const progress: unknown[] = []
+  scripted.FileTransfer.downloadFile.mockImplementationOnce(async (options: { path: string }) => {
+    const [, listener] = scripted.FileTransfer.addListener.mock.calls[0]
+    listener({ type: 'upload', url: 'https://erp.example/prod-api/common/upload', bytes: 10, contentLength: 10, lengthComputable: true })
+    listener({ type: 'download', url: 'https://dl.example/tavrix.apk', bytes: 400, contentLength: 1000, lengthComputable: true })
+    listener({ type: 'download', url: 'https://dl.example/tavrix.apk', bytes: 700, contentLength: 0, lengthComputable: false })
+    return { path: options.path }
+  })
+  await createNativeUpdates(scripted).download('https://dl.example/tavrix.apk', (step) => progress.push(step))
+  expect(scripted.FileTransfer.downloadFile).toHaveBeenCalledWith(expect.objectContaining({ progress: true }))
+  expect(progress).toEqual([{ received: 400, total: 1000 }, { received: 700 }])
+  const handle = await scripted.FileTransfer.addListener.mock.results[0].value
+  expect(handle.remove).toHaveBeenCalledOnce()
+})
+
 describe('opening a store page or link', () => {
   it.each([
     ['a refused address', 'javascript:alert(1)', { completed: true }, false],

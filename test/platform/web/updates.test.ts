@@ -20,6 +20,24 @@ describe('web updates', () => {
     expect(clicked.map((link) => [link.getAttribute('href'), link.download])).toEqual([[filePath, 'tavrix-1.0.7.apk']])
   })
 
+  it('tells the progress of a body read piece by piece, against the size the server gave', async () => {
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new Uint8Array(3))
+        controller.enqueue(new Uint8Array(5))
+        controller.close()
+      },
+    })
+    const reply = new Response(body, { status: 200, headers: { 'content-length': '8' } })
+    const progress: unknown[] = []
+    const { status } = await createWebUpdates(async () => reply).download('/apk/x.apk', (step) => progress.push(step))
+    expect(status).toBe(200)
+    expect(progress).toEqual([
+      { received: 3, total: 8 },
+      { received: 8, total: 8 },
+    ])
+  })
+
   it.each<[string, FetchLike, number]>([
     ['a server error', async () => ({ ok: false, status: 404 }) as Response, 404],
     ['a broken connection', () => Promise.reject(new TypeError('Failed to fetch')), 0],
