@@ -34,6 +34,8 @@ export default defineConfig({
   build: {
     target: 'es2019',
     chunkSizeWarningLimit: 800,
+    // The polyfill only fetches ahead; where a web view lacks modulepreload, modules still load when imported.
+    modulePreload: { polyfill: false },
     // The work bench is imported by the entry and also through the page registry's loaders; that it stays
     // in the entry is the point, not a slip.
     rolldownOptions: {
