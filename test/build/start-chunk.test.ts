@@ -19,7 +19,9 @@ describe('the chunk of a view loaded at start-up', () => {
     const group = viewChunk('login', 'entry', 'view')
     if (typeof group.name !== 'function') throw new Error('a name function is expected')
     const name = group.name
-    const captured = Object.keys(graph).filter((id) => name(id, context) === 'login')
+    // The bundler's context carries whole module records; the group reads only their static imports.
+    const chunking = context as unknown as Parameters<typeof name>[1]
+    const captured = Object.keys(graph).filter((id) => name(id, chunking) === 'login')
     expect(captured.sort()).toEqual(['field', 'field.css', 'view'])
     // Its outside dependencies are the entry's: pulling them in would split the entry.
     expect(group.includeDependenciesRecursively).toBe(false)
