@@ -5,9 +5,12 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vitest/config'
 import { precompress } from './build/precompress.ts'
 import { shellWorker } from './build/shell-worker.ts'
+import { entryChunk, viewChunk } from './build/start-chunk.ts'
 import { vantIconFont } from './build/vant-icon-font.ts'
 import { vantStyleSheets } from './build/vant-style-sheets.ts'
 import { viewExists } from './build/view-exists.ts'
+
+const src = (file: string) => fileURLToPath(new URL(`./src/${file}`, import.meta.url))
 
 export default defineConfig({
   base: './',
@@ -31,9 +34,26 @@ export default defineConfig({
   build: {
     target: 'es2019',
     chunkSizeWarningLimit: 800,
+    // The polyfill only fetches ahead; where a web view lacks modulepreload, modules still load when imported.
+    modulePreload: { polyfill: false },
     // The work bench is imported by the entry and also through the page registry's loaders; that it stays
     // in the entry is the point, not a slip.
-    rolldownOptions: { checks: { ineffectiveDynamicImport: false } },
+    rolldownOptions: {
+      checks: { ineffectiveDynamicImport: false },
+      // The capture leaves the entry's modules in place, so the entry keeps its exports as they are.
+      preserveEntrySignatures: 'allow-extension',
+      output: {
+        // What start-up fetches by itself comes as one script and one style sheet each: the sign-in screen,
+        // which a signed-out start asks for beside the work bench's calls, and the dialogs, once idle.
+        codeSplitting: {
+          groups: [
+            viewChunk('login', src('main.ts'), src('pages/login/index.vue')),
+            viewChunk('dialogs', src('main.ts'), src('shell/dialog-vant.ts')),
+            entryChunk(),
+          ],
+        },
+      },
+    },
   },
   test: {
     environment: 'jsdom',

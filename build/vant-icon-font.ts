@@ -1,9 +1,11 @@
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
+import subsetFont from 'subset-font'
 import type { Plugin, ResolvedConfig } from 'vite'
 
 const FONT_SRC = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)[^;}]*/
 const GLYPH_RULE = /\.van-icon-([a-z0-9-]+):before\{content:"[^"]*"\}/g
+const GLYPH_CODE = /\.van-icon-[a-z0-9-]+:before\{content:"\\([0-9a-fA-F]+)"\}/g
 const QUOTED_NAME = /["'`](?:van-icon-)?([a-z0-9-]+)["'`]|van-icon-([a-z0-9-]+)/g
 // Names the icon component composes at run time from a quoted prefix (the cell's `arrow-${direction}`).
 const COMPOSED = /^arrow-/
@@ -31,6 +33,20 @@ export function keepNamedGlyphs(css: string, named: ReadonlySet<string>): string
   return css.replace(GLYPH_RULE, (rule, name: string) => (named.has(name) || COMPOSED.test(name) ? rule : ''))
 }
 
+/** The characters the style sheet's glyph rules draw. */
+export function glyphsDrawn(css: string): string {
+  return String.fromCodePoint(...[...css.matchAll(GLYPH_CODE)].map(([, code]) => parseInt(code, 16)))
+}
+
+/**
+ * The icon style sheet with only the glyph rules of icons `named`, and its font with only their
+ * glyphs: 70 of 259, about 7 KiB of the font's 25 on every first visit.
+ */
+export async function keepNamedIcons(css: string, font: Buffer, named: ReadonlySet<string>): Promise<{ css: string; font: Buffer }> {
+  const kept = keepNamedGlyphs(css, named)
+  return { css: kept, font: await subsetFont(font, glyphsDrawn(kept), { targetFormat: 'woff2' }) }
+}
+
 /**
  * Vant embeds its icon font (about 27 KiB gzip) in the icon style sheet, with a fallback on a public
  * font host. Moving the font into a file of our own keeps it out of the entry style sheet — the
@@ -39,7 +55,6 @@ export function keepNamedGlyphs(css: string, named: ReadonlySet<string>): string
  * glyph rules of icons named there.
  */
 export function vantIconFont(cacheDir: string, sources?: readonly [string, RegExp][]): Plugin {
-  const fontFile = join(cacheDir, 'vant-icon.woff2')
   let config: ResolvedConfig
   return {
     name: 'tavrix:vant-icon-font',
@@ -63,16 +78,20 @@ export function vantIconFont(cacheDir: string, sources?: readonly [string, RegEx
         ]
       },
     },
-    transform(code, id) {
+    async transform(code, id) {
       if (!/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id)) return null
       const match = FONT_SRC.exec(code)
       if (!match) return null
-      mkdirSync(dirname(fontFile), { recursive: true })
-      writeFileSync(fontFile, Buffer.from(match[1], 'base64'))
-      const url = relative(dirname(id), fontFile).split('\\').join('/')
-      const css = code.replace(FONT_SRC, `src:url("${url}") format("woff2")`)
+      const full = { css: code, font: Buffer.from(match[1], 'base64') }
       // The development server keeps every glyph, so an icon added while it runs shows at once.
-      return { code: sources && config.command === 'build' ? keepNamedGlyphs(css, namesInSources(sources)) : css, map: null }
+      const trim = sources && config.command === 'build'
+      const { css, font } = trim ? await keepNamedIcons(full.css, full.font, namesInSources(sources)) : full
+      // A file of each kind, so a build and a running development server never write each other's.
+      const file = join(cacheDir, trim ? 'vant-icon-used.woff2' : 'vant-icon.woff2')
+      mkdirSync(dirname(file), { recursive: true })
+      writeFileSync(file, font)
+      const url = relative(dirname(id), file).split('\\').join('/')
+      return { code: css.replace(FONT_SRC, `src:url("${url}") format("woff2")`), map: null }
     },
   }
 }

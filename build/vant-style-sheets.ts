@@ -20,7 +20,9 @@ export function vantStyleSheets(resolver: ComponentResolver): ComponentResolver 
       if (!found || typeof found === 'string' || typeof found.sideEffects !== 'string' || !/\/style\/index$/.test(found.sideEffects)) return found
       const module = require.resolve(`${found.sideEffects}.mjs`)
       const sheets = [...readFileSync(module, 'utf8').matchAll(CSS_IMPORT)].map(([, path]) => resolve(dirname(module), path))
-      return { ...found, sideEffects: sheets }
+      // The component's own module rather than the library's index: the index re-exports every
+      // component, so through it each screen's module graph would reach all of them.
+      return { ...found, from: found.sideEffects.replace(/\/style\/index$/, '/index.mjs'), sideEffects: sheets }
     },
   }
 }

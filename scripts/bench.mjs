@@ -18,7 +18,13 @@ import { buildClient, distDir, root } from './client-build.mjs'
 // The browser journeys' own choice of Chromium and its switches.
 const { chromiumArgs, findChromium, runningAsRoot } = await tsImport('../e2e/support/chromium.ts', import.meta.url)
 
-const BUDGET = 65 * 1024
+const BUDGET = 64 * 1024
+// `npm run bench -- --first-visit` measures only the first visit: the first screen, the cold visit and Lighthouse.
+const FIRST_VISIT_ONLY = process.argv.includes('--first-visit')
+// The cold visit and each Lighthouse screen are measured this many times, interleaved with the bare page; medians count.
+const VISIT_RUNS = 5
+// What the first visit is held to, beside the bare page.
+const GOALS = { signInLcpRatio: 1.6, workBenchLcpRatio: 1.3, firstScreenGzip: 55 * 1024, coldSignInRequests: 20, score: 95 }
 // The screen the app opens on. It comes with the entry; were it loaded on demand, its static imports would count on top.
 const FIRST_SCREEN = 'src/pages/tabbar/work/index.vue'
 const baselineDir = join(root, 'bench', 'baseline')
@@ -260,6 +266,36 @@ async function coldVisit(browser, url, ready) {
   return { requests: requests.size, bytes }
 }
 
+/** Medians of VISIT_RUNS cold visits to ours and to the bare page, taken in turn. */
+async function coldVisits(browser, ours, bare) {
+  const runs = { ours: [], bare: [] }
+  for (let run = 0; run < VISIT_RUNS; run++) {
+    runs.ours.push(await coldVisit(browser, ...ours))
+    runs.bare.push(await coldVisit(browser, ...bare))
+  }
+  const middle = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+  const medianOf = (visits) => ({ requests: middle(visits.map((v) => v.requests)), bytes: middle(visits.map((v) => v.bytes)) })
+  return { ours: medianOf(runs.ours), bare: medianOf(runs.bare) }
+}
+
+/** Each goal of the first visit with what was measured, and whether it was met. */
+function firstVisitGoals(firstScreenGzip, visit, lighthouse) {
+  const goal = (name, measured, limit, met) => ({ name, measured, goal: limit, met })
+  return [
+    goal('sign-in LCP / bare LCP', lighthouse.lcpRatio, `≤ ${GOALS.signInLcpRatio}`, lighthouse.lcpRatio !== null && lighthouse.lcpRatio <= GOALS.signInLcpRatio),
+    goal('work bench LCP / bare LCP', lighthouse.workBenchLcpRatio, `≤ ${GOALS.workBenchLcpRatio}`, lighthouse.workBenchLcpRatio !== null && lighthouse.workBenchLcpRatio <= GOALS.workBenchLcpRatio),
+    goal('first screen, gzip', kib(firstScreenGzip), `≤ ${kib(GOALS.firstScreenGzip)}`, firstScreenGzip <= GOALS.firstScreenGzip),
+    goal('cold signed-out visit, requests', visit.requests, `≤ ${GOALS.coldSignInRequests}`, visit.requests <= GOALS.coldSignInRequests),
+    goal('Lighthouse score, sign-in', lighthouse.signIn.score, `≥ ${GOALS.score}`, lighthouse.signIn.score >= GOALS.score),
+    goal('Lighthouse score, work bench', lighthouse.workBench.score, `≥ ${GOALS.score}`, lighthouse.workBench.score >= GOALS.score),
+  ]
+}
+
+function printGoals(goals) {
+  console.log(`\nFirst visit against its goals (medians of ${VISIT_RUNS} interleaved runs):`)
+  for (const { name, measured, goal, met } of goals) console.log(`  ${met ? 'met   ' : 'missed'}  ${name.padEnd(32)} ${String(measured).padStart(9)}  goal ${goal}`)
+}
+
 /**
  * Adds workers who clock in against the demo rule, each once, so every clock-in is a fresh user-day, then
  * fills the directory up to DIRECTORY_USERS people.
@@ -357,10 +393,11 @@ async function main() {
   // (a) the cold visit to the sign-in screen, signed out, beside the bare page's.
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, chromiumSandbox: !runningAsRoot, headless: true })
   cleanups.push(() => browser.close())
-  const oursVisit = await coldVisit(browser, `http://127.0.0.1:${port}/`, (page) =>
-    page.locator('[data-screen="pages/login"]').getByPlaceholder('请输入账号').waitFor({ timeout: 30_000 }),
+  const { ours: oursVisit, bare: bareVisit } = await coldVisits(
+    browser,
+    [`http://127.0.0.1:${port}/`, (page) => page.locator('[data-screen="pages/login"]').getByPlaceholder('请输入账号').waitFor({ timeout: 30_000 })],
+    [`http://127.0.0.1:${barePort}/`, (page) => page.getByPlaceholder('请输入账号').waitFor({ timeout: 30_000 })],
   )
-  const bareVisit = await coldVisit(browser, `http://127.0.0.1:${barePort}/`, (page) => page.getByPlaceholder('请输入账号').waitFor({ timeout: 30_000 }))
 
   // (b) Lighthouse, mobile preset: the sign-in screen cold, the work bench signed in, the bare page.
   const lighthouse = await lighthouseFigures({
@@ -369,7 +406,26 @@ async function main() {
     oursUrl: `http://127.0.0.1:${port}/`,
     bareUrl: `http://127.0.0.1:${barePort}/`,
     signIn: { username: 'worker', password: DEMO_PASSWORD },
+    runs: VISIT_RUNS,
   })
+  const goals = firstVisitGoals(ours.total, oursVisit, lighthouse)
+  if (FIRST_VISIT_ONLY) {
+    const lh = (f) => `score ${f.score}, FCP ${f.fcp.toFixed(0)} ms, LCP ${f.lcp.toFixed(0)} ms, TBT ${f.tbt.toFixed(0)} ms, CLS ${f.cls.toFixed(3)}, ${kib(f.bytes)}`
+    console.log(`\nCold visit to sign-in: ${oursVisit.requests} req, ${kib(oursVisit.bytes)}; bare ${bareVisit.requests} req, ${kib(bareVisit.bytes)}`)
+    for (const [name, figures] of Object.entries({ 'sign-in, cold': lighthouse.signIn, 'work bench, signed in': lighthouse.workBench, bare: lighthouse.bare })) console.log(`Lighthouse ${name}: ${lh(figures)}`)
+    printGoals(goals)
+    const firstVisit = {
+      measuredAt: new Date().toISOString(),
+      firstScreen: { oursGzip: ours.total, bareGzip: bare.total, ratio: ratio(ours.total, bare.total), budget: BUDGET },
+      coldSignInVisit: { runs: VISIT_RUNS, ours: oursVisit, bare: bareVisit, bytesRatio: ratio(oursVisit.bytes, bareVisit.bytes), extraRequests: oursVisit.requests - bareVisit.requests },
+      lighthouse,
+      goals,
+    }
+    mkdirSync(join(root, 'bench'), { recursive: true })
+    writeFileSync(resultsFile, JSON.stringify(firstVisit, null, 2) + '\n')
+    console.log(`Written to ${resultsFile}`)
+    return ours.total > BUDGET ? 1 : 0
+  }
 
   // (c) the directory sign-in fetches, with the demo's few people and then with DIRECTORY_USERS.
   const agent = new Agent({ keepAlive: true })
@@ -412,6 +468,7 @@ async function main() {
       extraRequests: oursVisit.requests - bareVisit.requests,
     },
     lighthouse,
+    goals,
     directory: {
       users: DIRECTORY_USERS,
       ours: fullDirectory,
@@ -454,6 +511,7 @@ async function main() {
   const widths = table[0].map((_, column) => Math.max(...table.map((row) => row[column].length)))
   console.log(`\nBeside bare baselines (loopback; ${COUNT} requests, ${CONCURRENCY} at a time, after ${WARM_UP} uncounted):`)
   for (const row of table) console.log(`| ${row.map((cell, column) => cell.padEnd(widths[column])).join(' | ')} |`)
+  printGoals(goals)
   console.log(`Written to ${resultsFile}`)
 
   const failures = [c.ours, b.ours, c.bare, s.ours, s.bare].reduce((sum, l) => sum + l.failed, 0)

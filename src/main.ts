@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
+import { config } from '@/config'
 import { emit } from '@/events'
 import { appPages, entryPath, preloadLaterViews, signInPath } from '@/pages'
 import WorkBench from '@/pages/tabbar/work/index.vue'
@@ -20,8 +21,24 @@ const pages: PageRegistry = {
   viewLoader: (path) => (path === entryPath ? () => Promise.resolve(WorkBench) : appPages.viewLoader(path)),
 }
 
+/**
+ * Signed out, the work bench hands over to the sign-in screen as soon as its first call is refused.
+ * The screen's code (one script, one style sheet) and its logo, the largest thing it draws, are
+ * asked for now, beside the bench's own files and calls, so they are in when the refusal comes.
+ * A signed-in start asks for neither.
+ */
+function fetchSignInAhead(): void {
+  if (getToken()) return
+  void appPages.viewLoader(signInPath)?.().catch(() => undefined)
+  const logo = document.createElement('link')
+  Object.assign(logo, { rel: 'preload', as: 'image', href: config.appInfo.logo, fetchPriority: 'high' })
+  document.head.append(logo)
+}
+
 async function start(): Promise<void> {
   await startPlatform()
+  // The stored token is read through the platform, so this comes right after it, before the bench's calls.
+  fetchSignInAhead()
   const app = createApp(App)
   app.use(createPinia())
   // The element checks v-has-permi and v-has-role read the store, so they come after it.
@@ -31,10 +48,6 @@ async function start(): Promise<void> {
   // Screens are created by the first navigation but set up only when mounted, after the store is in.
   startNavigation(pages)
   app.mount('#app')
-  // Signed out, the work bench hands over to the sign-in screen once its first call is refused: fetch the
-  // sign-in screen's files while that call is out. Only after the bench's first frame, though: adding their
-  // sixteen links beforehand cost a slow phone more time than drawing the bench.
-  if (!getToken()) requestAnimationFrame(() => setTimeout(() => void appPages.viewLoader(signInPath)?.().catch(() => undefined)))
   // Nothing here is needed to draw the first screen, and each would compete with it for the network:
   // the update check, sending what was kept offline, the other screens' loaders and the dialogs.
   afterFirstScreen(() => {

@@ -19,7 +19,7 @@ const BARE_READY = 'input[placeholder="请输入账号"]'
 
 /**
  * @typedef {{ score: number, fcp: number, lcp: number, tbt: number, cls: number, bytes: number }} Figures
- * @typedef {{ signIn: Figures, workBench: Figures, bare: Figures, lcpRatio: number | null }} LighthouseFigures
+ * @typedef {{ runs: number, signIn: Figures, workBench: Figures, bare: Figures, lcpRatio: number | null, workBenchLcpRatio: number | null }} LighthouseFigures
  */
 
 /** The middle value; the mean of the two middle ones for an even count. */
@@ -180,7 +180,7 @@ async function measureOnce({ chromePath, chromeFlags, url, prepare, disableStora
 }
 
 /**
- * Medians of `runs` runs each: our sign-in screen as a signed-out visitor meets it at `oursUrl`, our
+ * Medians of `runs` interleaved runs each: our sign-in screen as a signed-out visitor meets it at `oursUrl`, our
  * work bench signed in as `signIn`, and the bare page at `bareUrl`; score 0–100, FCP, LCP and TBT in
  * ms, CLS, and bytes transferred. `chromeFlags` are the machine's own switches (`--no-sandbox` as
  * root); headless is added here. With `reportDir`, every run's report is written there as JSON.
@@ -188,7 +188,7 @@ async function measureOnce({ chromePath, chromeFlags, url, prepare, disableStora
  *   signIn: { username: string, password: string }, runs?: number, reportDir?: string }} options
  * @returns {Promise<LighthouseFigures>}
  */
-export async function lighthouseFigures({ chromePath, chromeFlags = [], oursUrl, bareUrl, signIn, runs = 3, reportDir }) {
+export async function lighthouseFigures({ chromePath, chromeFlags = [], oursUrl, bareUrl, signIn, runs = 5, reportDir }) {
   if (reportDir) mkdirSync(reportDir, { recursive: true })
   const screens = {
     // A fresh profile holds no session: the work bench's first request is refused and the app relaunches
@@ -198,16 +198,18 @@ export async function lighthouseFigures({ chromePath, chromeFlags = [], oursUrl,
     workBench: { url: oursUrl, ready: WORK_BENCH_READY, disableStorageReset: true, prepare: (port) => signInThroughScreen(port, oursUrl, signIn) },
     bare: { url: bareUrl, ready: BARE_READY, disableStorageReset: false },
   }
-  /** @type {Record<string, Figures>} */
-  const medians = {}
-  for (const [name, screen] of Object.entries(screens)) {
-    const figures = []
-    for (let run = 1; run <= runs; run++) {
+  /** @type {Record<string, Figures[]>} */
+  const figures = Object.fromEntries(Object.keys(screens).map((name) => [name, []]))
+  // Interleaved, one run of each screen in turn: this machine's speed drifts within minutes, and a
+  // screen measured in a slow spell of its own would carry the drift into its ratio.
+  for (let run = 1; run <= runs; run++) {
+    for (const [name, screen] of Object.entries(screens)) {
       const report = reportDir ? (lhr) => writeFileSync(join(reportDir, `${name}-${run}.json`), JSON.stringify(lhr)) : undefined
-      figures.push(await measureOnce({ chromePath, chromeFlags, name, report, ...screen }))
+      figures[name].push(await measureOnce({ chromePath, chromeFlags, name, report, ...screen }))
     }
-    medians[name] = Object.fromEntries(Object.keys(figures[0]).map((key) => [key, median(figures.map((f) => f[key]))]))
   }
-  const { signIn: signInScreen, workBench, bare } = medians
-  return { signIn: signInScreen, workBench, bare, lcpRatio: bare.lcp > 0 ? Number((signInScreen.lcp / bare.lcp).toFixed(2)) : null }
+  const medianOf = (runsOf) => Object.fromEntries(Object.keys(runsOf[0]).map((key) => [key, median(runsOf.map((f) => f[key]))]))
+  const { signIn: signInScreen, workBench, bare } = Object.fromEntries(Object.entries(figures).map(([name, runsOf]) => [name, medianOf(runsOf)]))
+  const lcpRatio = (ours) => (bare.lcp > 0 ? Number((ours.lcp / bare.lcp).toFixed(2)) : null)
+  return { runs, signIn: signInScreen, workBench, bare, lcpRatio: lcpRatio(signInScreen), workBenchLcpRatio: lcpRatio(workBench) }
 }
