@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, rmSync, writeFileSync } from 'node:fs'
 import { basename, dirname, extname, join, resolve } from 'node:path'
 import { parseArgs, type ParseArgsConfig } from 'node:util'
 import { hashPassword, randomPassword } from '../auth/passwords'
@@ -6,17 +6,25 @@ import { migrate, openDatabase, type Db } from '../db/database'
 import { readEnvSettings } from '../settings'
 import { localStamp } from '../time'
 import { accountNameRefusal, hasHiddenCharacters, hiddenNickCharactersMsg, nameKey, normalName } from '../users/names'
+import { insertNotice } from '../notices/store'
+import { insertWarehouse } from '../production/store'
 import { approveUser, insertDepartment, insertUser, setApprovalChain, updatePasswordHash, userNameTaken } from '../users/store'
 import { CsvError, parseCsv } from './csv'
+import { ImportRefusal, readOrderImport, writeOrderImport } from './orders'
 import {
+  activeUserIds,
   departmentIdsNamed,
   endAccountSessions,
   findAccount,
   listAccounts,
   setAccountStatus,
   setAccountType,
+  updateAccount,
+  warehouseNamed,
+  type AccountChange,
   type AccountRef,
 } from './store'
+import { encodingNote, readTextFile, TextFileError } from './textFile'
 
 export interface AdminIo {
   env: NodeJS.ProcessEnv
@@ -33,13 +41,17 @@ class Refusal extends Error {}
 
 export const usage = [
   '用法：npm run server:admin -- <命令> [参数]',
-  '  add-dept 名称 [--parent 上级部门] [--area 厂区]',
+  '  add-dept 名称 [--parent 上级部门] [--area 厂区] [--kind production|office]',
   '  add-user 账号 --nick 姓名 --dept 部门 [--manager] [--superior 审核人账号] [--hr 人事账号] [--phone 手机号] [--password-stdin]',
+  '  set-user 账号 [--dept 部门] [--superior 审核人账号] [--hr 人事账号] [--nick 姓名] [--phone 手机号] [--manager|--staff]',
   '  approve 账号 [--manager]',
   '  reset-password 账号 [--password-stdin]',
   '  disable 账号',
   '  list-users',
   '  import-users 文件.csv（表头：userName,nickName,dept,manager,superior,hr,phonenumber）',
+  '  add-warehouse 名称 [--address 地址] [--remark 备注]',
+  '  import-orders 文件.csv（每行一个环节，格式见 README）',
+  '  add-notice 标题 --file 正文.txt [--to all|staff|managers]',
   '使用与服务相同的 TAVRIX_DATA_DIR。',
 ].join('\n')
 
@@ -119,14 +131,25 @@ function required(value: string | boolean | undefined, option: string): string {
 const text = { type: 'string' } as const
 const flag = { type: 'boolean' } as const
 
+const deptKinds = { production: '生产', office: '运营' } as const
+type DeptKind = keyof typeof deptKinds
+
+/** The statistics split staff into the shop floor (production) and the operations centre (office). */
+function deptKind(raw: string | undefined): DeptKind {
+  const value = (raw ?? 'production').trim()
+  if (value !== 'production' && value !== 'office') throw new Refusal(`--kind 只能是 production（生产）或 office（运营），现在是 "${raw}"`)
+  return value
+}
+
 function addDept(db: Db, args: string[], io: AdminIo, now: string): void {
-  const { values, positionals } = parse(args, { parent: text, area: text }, 1)
+  const { values, positionals } = parse(args, { parent: text, area: text, kind: text }, 1)
   const deptName = displayName(positionals[0], '部门名称')
   if (departmentIdsNamed(db, deptName).length > 0) throw new Refusal(`已有名为 "${deptName}" 的部门`)
   const parentId = values.parent === undefined ? null : departmentId(db, values.parent)
   const area = values.area === undefined ? '' : displayName(values.area, '厂区名称')
-  insertDepartment(db, { deptName, parentId, area, createdAt: now })
-  io.out(`部门 ${deptName} 已建立${values.parent ? `，上级部门：${normalName(values.parent.trim())}` : ''}`)
+  const kind = deptKind(values.kind)
+  insertDepartment(db, { deptName, parentId, area, deptKind: kind, createdAt: now })
+  io.out(`部门 ${deptName}（${deptKinds[kind]}）已建立${values.parent ? `，上级部门：${normalName(values.parent.trim())}` : ''}`)
 }
 
 async function addUser(db: Db, args: string[], io: AdminIo, now: string): Promise<void> {
@@ -157,6 +180,41 @@ async function addUser(db: Db, args: string[], io: AdminIo, now: string): Promis
   })
   io.out(`账号 ${userName}（${nickName}，${values.manager ? '管理人员' : '员工'}）已建立，现在可以登录`)
   if (generated) io.out(`初始密码：${password}（只显示这一次，请交给本人，登录后在“修改密码”中更改）`)
+}
+
+/** An approver named by an option: '' clears the field. */
+function approverOf(db: Db, raw: string | undefined, userId: number, what: string): number | null | undefined {
+  if (raw === undefined) return undefined
+  if (raw.trim() === '') return null
+  const found = account(db, raw)
+  if (found.userId === userId) throw new Refusal(`${what}不能是本人`)
+  return found.userId
+}
+
+function setUser(db: Db, args: string[], io: AdminIo, now: string): void {
+  const options = { dept: text, superior: text, hr: text, nick: text, phone: text, manager: flag, staff: flag }
+  const { values, positionals } = parse(args, options, 1)
+  if (values.manager && values.staff) throw new Refusal('--manager 和 --staff 只能选一个')
+  const found = account(db, positionals[0])
+  const change: AccountChange = {
+    deptId: values.dept === undefined ? undefined : departmentId(db, values.dept),
+    directSuperior: approverOf(db, values.superior, found.userId, '审核人'),
+    hrResponsiblePerson: approverOf(db, values.hr, found.userId, '人事'),
+    nickName: values.nick === undefined ? undefined : displayName(values.nick, '姓名'),
+    phonenumber: values.phone === undefined ? undefined : phoneNumber(values.phone),
+    appType: values.manager ? 1 : values.staff ? 2 : undefined,
+  }
+  const said = [
+    change.deptId !== undefined && `部门：${normalName(values.dept?.trim() ?? '')}`,
+    change.directSuperior !== undefined && `审核人：${change.directSuperior === null ? '（无）' : normalName(values.superior?.trim() ?? '')}`,
+    change.hrResponsiblePerson !== undefined && `人事：${change.hrResponsiblePerson === null ? '（无）' : normalName(values.hr?.trim() ?? '')}`,
+    change.nickName !== undefined && `姓名：${change.nickName}`,
+    change.phonenumber !== undefined && `手机号：${change.phonenumber === '' ? '（无）' : change.phonenumber}`,
+    change.appType !== undefined && `身份：${change.appType === 1 ? '管理人员' : '员工'}`,
+  ].filter((part): part is string => typeof part === 'string')
+  if (said.length === 0) throw new Refusal(`没有要修改的内容\n${usage}`)
+  updateAccount(db, found.userId, change, now)
+  io.out(`账号 ${found.userName} 已修改：${said.join('，')}`)
 }
 
 function approve(db: Db, args: string[], io: AdminIo, now: string): void {
@@ -258,15 +316,23 @@ function readImportRows(db: Db, text: string): ImportRow[] {
   return rows
 }
 
+/** A text file the operator names, in whichever encoding their spreadsheet saved it; the command says which. */
+function readOperatorFile(io: AdminIo, name: string): string {
+  const file = resolve(io.cwd, name)
+  try {
+    const { text, encoding } = readTextFile(file)
+    io.out(encodingNote(file, encoding))
+    return text
+  } catch (error) {
+    if (error instanceof TextFileError) throw new Refusal(`${file}：${error.message}`)
+    throw error
+  }
+}
+
 async function importUsers(db: Db, args: string[], io: AdminIo, now: string): Promise<void> {
   const { positionals } = parse(args, {}, 1)
   const file = resolve(io.cwd, positionals[0])
-  let text: string
-  try {
-    text = readFileSync(file, 'utf8')
-  } catch {
-    throw new Refusal(`无法读取文件 ${file}`)
-  }
+  const text = readOperatorFile(io, file)
   let rows: ImportRow[]
   try {
     rows = readImportRows(db, text)
@@ -311,16 +377,63 @@ async function importUsers(db: Db, args: string[], io: AdminIo, now: string): Pr
   io.out(`初始密码已写入 ${passwordFile}（仅本用户可读）：请分发给本人后删除该文件`)
 }
 
+function addWarehouse(db: Db, args: string[], io: AdminIo, now: string): void {
+  const { values, positionals } = parse(args, { address: text, remark: text }, 1)
+  const warehouseName = displayName(positionals[0], '仓库名称')
+  if (warehouseNamed(db, warehouseName)) throw new Refusal(`已有名为 "${warehouseName}" 的仓库`)
+  const address = values.address === undefined ? '' : displayName(values.address, '仓库地址')
+  const remark = values.remark === undefined ? '' : displayName(values.remark, '备注')
+  insertWarehouse(db, { warehouseName, address, isEnable: 0, remark, createdAt: now })
+  io.out(`仓库 ${warehouseName} 已建立，入库时可以选择`)
+}
+
+function importOrders(db: Db, args: string[], io: AdminIo, now: string): void {
+  const { positionals } = parse(args, {}, 1)
+  const text = readOperatorFile(io, positionals[0])
+  const accountId = (name: string) => {
+    const found = findAccount(db, name)
+    return found?.status === 'active' ? found.userId : undefined
+  }
+  try {
+    const orders = readOrderImport(db, text, { accountId, today: now.slice(0, 10) })
+    const counts = db.transaction(() => writeOrderImport(db, orders, now))()
+    io.out(`已导入 ${counts.orders} 个订单、${counts.plans} 个排产计划、${counts.steps} 个环节，现在可以扫码报工`)
+  } catch (error) {
+    if (error instanceof ImportRefusal) throw new Refusal(error.message)
+    throw error
+  }
+}
+
+const audiences = { all: '全体人员', staff: '员工', managers: '管理人员' } as const
+
+function addNotice(db: Db, args: string[], io: AdminIo, now: string): void {
+  const { values, positionals } = parse(args, { file: text, to: text }, 1)
+  const noticeTitle = normalName(positionals[0].trim())
+  if (noticeTitle === '' || [...noticeTitle].length > 100) throw new Refusal('公告标题须为 1 到 100 个字符')
+  if (hasHiddenCharacters(noticeTitle)) throw new Refusal('公告标题不能包含控制字符或不可见字符')
+  const audience = values.to ?? 'all'
+  if (audience !== 'all' && audience !== 'staff' && audience !== 'managers') throw new Refusal(`--to 只能是 all、staff 或 managers，现在是 "${audience}"`)
+  const noticeContent = readOperatorFile(io, required(values.file, 'file')).replace(/\r\n?/g, '\n').trim()
+  const receivers = activeUserIds(db, audience).map((userId) => ({ userId, readAt: null }))
+  if (receivers.length === 0) throw new Refusal(`没有可接收公告的${audiences[audience]}`)
+  insertNotice(db, { noticeTitle, noticeContent, createdBy: null, createdAt: now, receivers })
+  io.out(`公告“${noticeTitle}”已发布给 ${receivers.length} 位${audiences[audience]}`)
+}
+
 type Command = (db: Db, args: string[], io: AdminIo, now: string) => void | Promise<void>
 
 const commands: Record<string, Command> = {
   'add-dept': addDept,
   'add-user': addUser,
+  'set-user': setUser,
   approve,
   'reset-password': resetPassword,
   disable,
   'list-users': listUsers,
   'import-users': importUsers,
+  'add-warehouse': addWarehouse,
+  'import-orders': importOrders,
+  'add-notice': addNotice,
 }
 
 /** Runs one command on the server's database; answers the exit code. */
