@@ -2,13 +2,14 @@ import { existsSync, rmSync, writeFileSync } from 'node:fs'
 import { basename, dirname, extname, join, resolve } from 'node:path'
 import { parseArgs, type ParseArgsConfig } from 'node:util'
 import { hashPassword, randomPassword } from '../auth/passwords'
-import { migrate, openDatabase, type Db } from '../db/database'
-import { readEnvSettings } from '../settings'
+import { migrate, newestMigration, openDatabase, type Db } from '../db/database'
+import { readEnvSettings, type EnvSettings } from '../settings'
 import { localStamp } from '../time'
 import { accountNameRefusal, hasHiddenCharacters, hiddenNickCharactersMsg, nameKey, normalName } from '../users/names'
 import { insertNotice } from '../notices/store'
 import { insertWarehouse } from '../production/store'
 import { approveUser, insertDepartment, insertUser, setApprovalChain, updatePasswordHash, userNameTaken } from '../users/store'
+import { BackupRefusal, backupTo, restoreFrom, type Folders } from './backup'
 import { CsvError, parseCsv } from './csv'
 import { ImportRefusal, readOrderImport, writeOrderImport } from './orders'
 import {
@@ -52,6 +53,8 @@ export const usage = [
   '  add-warehouse 名称 [--address 地址] [--remark 备注]',
   '  import-orders 文件.csv（每行一个环节，格式见 README）',
   '  add-notice 标题 --file 正文.txt [--to all|staff|managers]',
+  '  backup 目录（服务运行时也可备份）',
+  '  restore 目录（须先停止服务）',
   '使用与服务相同的 TAVRIX_DATA_DIR。',
 ].join('\n')
 
@@ -420,7 +423,34 @@ function addNotice(db: Db, args: string[], io: AdminIo, now: string): void {
   io.out(`公告“${noticeTitle}”已发布给 ${receivers.length} 位${audiences[audience]}`)
 }
 
-type Command = (db: Db, args: string[], io: AdminIo, now: string) => void | Promise<void>
+async function backup(db: Db, args: string[], io: AdminIo, _now: string, folders: Folders): Promise<void> {
+  const { positionals } = parse(args, {}, 1)
+  const target = resolve(io.cwd, positionals[0])
+  try {
+    const { pages, files } = await backupTo(db, folders, target)
+    io.out(`已备份到 ${target}：数据库 ${pages} 页，上传文件 ${files} 个`)
+  } catch (error) {
+    if (error instanceof BackupRefusal) throw new Refusal(error.message)
+    throw error
+  }
+}
+
+function restore(args: string[], io: AdminIo, now: string, folders: Folders): void {
+  const { positionals } = parse(args, {}, 1)
+  const source = resolve(io.cwd, positionals[0])
+  try {
+    const { aside, files } = restoreFrom(folders, source, newestMigration(), now)
+    io.out(`已从 ${source} 恢复数据库和 ${files} 个上传文件到 ${folders.dataDir}`)
+    if (aside) io.out(`原有的数据已移到 ${aside}，确认无误后可删除`)
+  } catch (error) {
+    if (error instanceof BackupRefusal) throw new Refusal(error.message)
+    throw error
+  }
+}
+
+type Command = (db: Db, args: string[], io: AdminIo, now: string, folders: Folders) => void | Promise<void>
+/** Commands on the data folder itself, which may have no database yet, or one no connection may hold. */
+type FolderCommand = (args: string[], io: AdminIo, now: string, folders: Folders) => void
 
 const commands: Record<string, Command> = {
   'add-dept': addDept,
@@ -434,23 +464,40 @@ const commands: Record<string, Command> = {
   'add-warehouse': addWarehouse,
   'import-orders': importOrders,
   'add-notice': addNotice,
+  backup,
 }
+
+const folderCommands: Record<string, FolderCommand> = { restore }
 
 /** Runs one command on the server's database; answers the exit code. */
 export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
   const [name, ...args] = argv
   const command = name === undefined ? undefined : commands[name]
-  if (!command) {
+  const folderCommand = name === undefined ? undefined : folderCommands[name]
+  if (!command && !folderCommand) {
     io.err(name === undefined || name === 'help' || name === '--help' ? usage : `未知命令 ${name}\n${usage}`)
     return 2
   }
-  let dbFile: string
+  let settings: EnvSettings
   try {
-    ;({ dbFile } = readEnvSettings(io.env, io.cwd))
+    settings = readEnvSettings(io.env, io.cwd)
   } catch (error) {
     io.err(`设置有误：${error instanceof Error ? error.message : String(error)}`)
     return 1
   }
+  const { dbFile } = settings
+  const folders: Folders = { dataDir: settings.dataDir, dbFile, uploadsDir: settings.uploadsDir }
+  if (folderCommand) {
+    try {
+      folderCommand(args, io, localStamp(Date.now()), folders)
+      return 0
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error
+      io.err(error.message)
+      return 1
+    }
+  }
+  if (!command) return 2
   if (!existsSync(dbFile)) {
     io.err(`找不到数据库 ${dbFile}（TAVRIX_DATA_DIR=${dirname(dbFile)}）：请设置与服务相同的 TAVRIX_DATA_DIR，或先启动一次服务`)
     return 1
@@ -458,7 +505,7 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
   const db = openDatabase(dbFile)
   try {
     migrate(db)
-    await command(db, args, io, localStamp(Date.now()))
+    await command(db, args, io, localStamp(Date.now()), folders)
     return 0
   } catch (error) {
     if (!(error instanceof Refusal)) throw error
