@@ -66,8 +66,8 @@ export function migrationsLine(applied: readonly string[]): string | undefined {
   return `已升级数据库：${applied.join('、')}`
 }
 
-/** Warnings and failures only; credentials never reach the log, nor does any request body. */
-export const logOptions = { level: 'warn', redact: ['req.headers.authorization', 'req.headers.cookie'] }
+/** The access log and what goes wrong; credentials never reach the log, nor does any request body. */
+export const logOptions = { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] }
 
 const errorCode = (error: unknown): string | undefined =>
   typeof error === 'object' && error !== null && typeof (error as { code?: unknown }).code === 'string' ? (error as { code: string }).code : undefined
@@ -218,6 +218,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, options:
         clientDir: options.clientDir ?? resolve(process.cwd(), 'dist'),
         captchaText,
         logger: logOptions,
+        accessLog: true,
       })
     } catch (error) {
       throw dataDirFailure(error, settings)
