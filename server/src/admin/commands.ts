@@ -13,6 +13,7 @@ import { BackupRefusal, backupTo, restoreFrom, type Folders } from './backup'
 import { CsvError, parseCsv } from './csv'
 import { ImportRefusal, readOrderImport, writeOrderImport } from './orders'
 import {
+  accountNames,
   activeUserIds,
   departmentIdsNamed,
   endAccountSessions,
@@ -35,6 +36,8 @@ export interface AdminIo {
   err(line: string): void
   /** All of standard input, for --password-stdin. */
   readStdin(): Promise<string>
+  /** The password hash; the real one unless a test needs thousands of accounts in a moment. */
+  hashPassword?: (password: string) => Promise<string>
 }
 
 /** A refusal told to the operator in one line; nothing was changed. */
@@ -279,12 +282,16 @@ export function passwordFileFor(csvFile: string): string {
   return join(dirname(csvFile), `${basename(csvFile, extname(csvFile))}.passwords.csv`)
 }
 
+/** The name keys of every account, read once: a check per row against the table would make an import's checks quadratic. */
+const takenNameKeys = (db: Db) => new Set(accountNames(db).map(nameKey))
+
 function readImportRows(db: Db, text: string): ImportRow[] {
   const [header, ...records] = parseCsv(text)
   const names = header?.fields.map((name) => name.trim())
   const missing = importHeader.filter((column) => !names?.includes(column))
   if (!names || missing.length > 0) throw new Refusal(`第 1 行：表头须为 ${importHeader.join(',')}（缺少 ${missing.join(',')}）`)
   if (records.length === 0) throw new Refusal('文件中没有人员')
+  const taken = takenNameKeys(db)
   const seen = new Map<string, number>()
   const rows = records.map(({ line, fields }) => {
     const cell = (column: ImportColumn) => fields[names.indexOf(column)] ?? ''
@@ -294,7 +301,7 @@ function readImportRows(db: Db, text: string): ImportRow[] {
       const earlier = seen.get(nameKey(userName))
       if (earlier !== undefined) throw new Refusal(`账号 ${userName} 与第 ${earlier} 行重复`)
       seen.set(nameKey(userName), line)
-      if (userNameTaken(db, userName)) throw new Refusal(`账号 ${userName} 已存在`)
+      if (taken.has(nameKey(userName))) throw new Refusal(`账号 ${userName} 已存在`)
       return {
         line,
         userName,
@@ -310,7 +317,7 @@ function readImportRows(db: Db, text: string): ImportRow[] {
       throw error
     }
   })
-  const known = (name: string) => name === '' || seen.has(nameKey(name)) || findAccount(db, name) !== undefined
+  const known = (name: string) => name === '' || seen.has(nameKey(name)) || taken.has(nameKey(name))
   for (const row of rows) {
     for (const [column, name] of [['superior', row.superior], ['hr', row.hr]] as const) {
       if (!known(name)) throw new Refusal(`第 ${row.line} 行：${column} "${name}" 既不在文件中，也不是已有的账号`)
@@ -345,18 +352,32 @@ async function importUsers(db: Db, args: string[], io: AdminIo, now: string): Pr
   }
   const passwordFile = passwordFileFor(file)
   if (existsSync(passwordFile)) throw new Refusal(`密码文件 ${passwordFile} 已存在：请先移走它（其中是上次导入的密码）`)
+  io.out(`已检查 ${rows.length} 行，正在生成初始密码…`)
   const passwords = rows.map(() => randomPassword())
-  // scrypt runs on the thread pool, so the hashes of a whole factory are made side by side.
-  const hashes = await Promise.all(passwords.map((password) => hashPassword(password)))
+  // scrypt runs on the thread pool, so the hashes of a whole factory are made side by side, before the
+  // database is written: the write itself then holds it for a moment, not for the hashing's minutes.
+  const hash = io.hashPassword ?? hashPassword
+  const step = Math.max(1000, Math.ceil(rows.length / 10))
+  let made = 0
+  const hashes = await Promise.all(
+    passwords.map(async (password) => {
+      const hashed = await hash(password)
+      made += 1
+      if (made % step === 0 && made < rows.length) io.out(`已生成初始密码 ${made}/${rows.length}`)
+      return hashed
+    }),
+  )
   const quote = (value: string) => (/[",\r\n]/.test(value) ? `"${value.replace(/"/g, '""')}"` : value)
   const lines = ['userName,nickName,password', ...rows.map((row, i) => [row.userName, row.nickName, passwords[i]].map(quote).join(','))]
   // Written before the accounts exist, so no account is ever made whose password was not kept.
   writeFileSync(passwordFile, `\uFEFF${lines.join('\r\n')}\r\n`, { mode: 0o600, flag: 'wx' })
   try {
     db.transaction(() => {
+      // Read again inside the write: the server may have registered a name while the hashes were made.
+      const taken = takenNameKeys(db)
       const ids = new Map<string, number>()
       rows.forEach((row, i) => {
-        if (userNameTaken(db, row.userName)) throw new Refusal(`第 ${row.line} 行：账号 ${row.userName} 已存在`)
+        if (taken.has(nameKey(row.userName))) throw new Refusal(`第 ${row.line} 行：账号 ${row.userName} 已存在`)
         const userId = insertUser(db, {
           userName: row.userName,
           nickName: row.nickName,
