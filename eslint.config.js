@@ -10,7 +10,7 @@ const lowerLayers = ['./src/shell', './src/platform', './src/utils']
 
 export default tseslint.config(
   // android/ and ios/ hold the native projects and, after `npm run cap:sync`, copies of dist/.
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', '.e2e-*/**', 'android/**', 'ios/**'] },
+  { ignores: ['dist/**', 'server/dist/**', 'node_modules/**', 'data/**', 'test-results/**', '.e2e-*/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

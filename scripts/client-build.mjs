@@ -1,6 +1,6 @@
 // Builds the client into dist/ when what it is built from changed since the last build.
 import { spawn } from 'node:child_process'
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { accessSync, constants, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -80,6 +80,23 @@ export async function buildClient(extraArgs = []) {
 export async function ensureClientBuilt() {
   const reason = staleReason()
   if (!reason) return
+  // A production install has no build tools, and a service's user may not write the folder: the build there is served as it is.
+  if (existsSync(join(distDir, 'index.html'))) {
+    const cannot = !existsSync(join(root, 'node_modules', 'vite')) ? 'the build tools are not installed' : writable(distDir) ? null : `${distDir} is not writable`
+    if (cannot) {
+      console.log(`The client in dist/ is out of date (${reason}), but ${cannot}: serving it as it is. Run \`npm run build\` where it can be built.`)
+      return
+    }
+  }
   console.log(`Building the client: ${reason}.`)
   await buildClient()
+}
+
+function writable(dir) {
+  try {
+    accessSync(dir, constants.W_OK)
+    return true
+  } catch {
+    return false
+  }
 }

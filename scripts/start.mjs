@@ -1,5 +1,7 @@
 // `npm start`: the built client and the reference server on its embedded database.
 import { spawn } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { ensureClientBuilt, root } from './client-build.mjs'
 
 try {
@@ -10,7 +12,17 @@ try {
 }
 
 process.env.UV_THREADPOOL_SIZE ??= String(Math.min(16, Math.max(4, (await import('node:os')).availableParallelism())))
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, stdio: 'inherit' })
+// From the sources with the TypeScript loader; a production install (`npm ci --omit=dev`) has no loader and
+// runs what `npm run build` made.
+const builtServer = join(root, 'server', 'dist', 'main.js')
+const fromSources = existsSync(join(root, 'node_modules', 'tsx')) || !existsSync(builtServer)
+const server = spawn(process.execPath, fromSources ? ['--import', 'tsx', 'server/src/main.ts'] : [builtServer], { cwd: root, stdio: 'inherit' })
+
+// Stopping npm stops the shell it ran this script in, not this script: once the parent is gone, stop the server too.
+const parent = process.ppid
+setInterval(() => {
+  if (process.ppid !== parent) server.kill('SIGTERM')
+}, 1000).unref()
 
 const signals = ['SIGINT', 'SIGTERM', 'SIGHUP']
 for (const signal of signals) process.on(signal, () => server.kill(signal))

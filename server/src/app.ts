@@ -5,7 +5,7 @@ import fastifyCors from '@fastify/cors'
 import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import helmet from 'helmet'
 import './fastify-types'
 import { randomDigits } from './auth/captcha-image'
@@ -32,6 +32,8 @@ export interface BuildAppOptions {
   clientDir?: string
   /** Fastify's logger; off unless given. Authorization headers are never logged, nor any body. */
   logger?: FastifyServerOptions['logger']
+  /** One info line per answered request: method, route, status, time and the account, never a token or a query. */
+  accessLog?: boolean
   clock?: () => number
   captchaText?: () => string
 }
@@ -44,6 +46,20 @@ function clientCacheControl(clientDir: string, path: string): string {
   return relative(clientDir, path).split(sep)[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
+/**
+ * One line per answered request in place of Fastify's two: the route's pattern rather than the address, whose
+ * query could carry what the log should not, and the account rather than its token.
+ */
+class AccessLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { method: request.method, route: request.routeOptions.url ?? '(none)', status: reply.statusCode, ms: Math.round(reply.elapsedTime), userId: request.user?.userId }
+    if (error) reply.log.error({ ...line, err: error }, 'request failed')
+    else reply.log.info(line, 'request')
+  }
+}
+
 /** The whole server, not listening: tests `inject` into it, `main` listens. */
 export function buildApp(options: BuildAppOptions): FastifyInstance {
   const settings: ServerSettings = { ...defaultSettings, ...options.settings }
@@ -51,6 +67,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
 
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: options.accessLog ? new AccessLog() : undefined,
     // Behind a proxy only the hop next to us is believed: what a client writes into the header itself is not.
     trustProxy: settings.trustProxy ? (_address: string, hop: number) => hop < 1 : false,
     frameworkErrors: unreadableAddress(apiPrefix),

@@ -8,9 +8,10 @@ import type { FastifyInstance } from 'fastify'
 import { accountsWithPasswordHash } from './admin/store'
 import { apiPrefix, buildApp } from './app'
 import { fixedCaptchaText } from './auth/captcha'
-import { checkpointInBackground, migrate, openDatabase, type Db } from './db/database'
+import { checkpointInBackground, migrate, openDatabase, SchemaNewerThanCode, type Db } from './db/database'
 import { seedDatabase, type SeedOutcome } from './demo'
 import { getMeta } from './db/meta'
+import { DataFolderInUse, lockDataFolder, type DataFolderLock } from './dataFolderLock'
 import { purgeIdempotencyKeysOnTimer } from './http/idempotency'
 import { readEnvSettings, SettingsError, type EnvSettings } from './settings'
 import { sweepUploads } from './uploads/sweep'
@@ -59,8 +60,15 @@ function demoLines(db: Db, outcome: SeedOutcome): string[] {
   return ['演示账号：', ...accounts, password]
 }
 
-/** Warnings and failures only; credentials never reach the log, nor does any request body. */
-export const logOptions = { level: 'warn', redact: ['req.headers.authorization', 'req.headers.cookie'] }
+/** What the start did to the database's tables: made them, upgraded them (naming each step), or nothing. */
+export function migrationsLine(applied: readonly string[]): string | undefined {
+  if (applied.length === 0) return undefined
+  if (applied[0].startsWith('001_')) return `已建立数据库（${applied.length} 个迁移，最新 ${applied[applied.length - 1]}）`
+  return `已升级数据库：${applied.join('、')}`
+}
+
+/** The access log and what goes wrong; credentials never reach the log, nor does any request body. */
+export const logOptions = { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] }
 
 const errorCode = (error: unknown): string | undefined =>
   typeof error === 'object' && error !== null && typeof (error as { code?: unknown }).code === 'string' ? (error as { code: string }).code : undefined
@@ -86,6 +94,8 @@ function listenFailure(error: unknown, settings: EnvSettings): StartupError {
 function dataDirFailure(error: unknown, settings: EnvSettings): StartupError {
   if (error instanceof StartupError) return error
   const dir = settings.dataDir
+  if (error instanceof SchemaNewerThanCode) return new StartupError(`${error.message}（TAVRIX_DATA_DIR=${dir}）`)
+  if (error instanceof DataFolderInUse) return new StartupError(`${error.message}：一个数据目录只能由一个服务使用，请先停止那个服务，或设置其他 TAVRIX_DATA_DIR`)
   const fix = '请设置 TAVRIX_DATA_DIR 为当前用户可以创建和写入的文件夹'
   switch (errorCode(error)) {
     case 'EEXIST':
@@ -222,17 +232,20 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, options:
     throw listenFailure(error, settings)
   }
 
+  let lock: DataFolderLock | undefined
   let db: Db | undefined
   let app: FastifyInstance | undefined
   let outcome: SeedOutcome
+  let applied: string[]
   try {
     try {
       mkdirSync(settings.dataDir, { recursive: true })
+      lock = lockDataFolder(settings.dataDir)
       refuseEmptyDatabase(settings)
       // Before the database: a start that fails here has seeded no demo password nobody was shown.
       prepareUploadsDir(settings)
       db = openDatabase(settings.dbFile)
-      migrate(db)
+      applied = migrate(db)
       outcome = await seedDatabase(db, { demo: settings.demo, demoPassword: settings.demoPassword })
       await sweepUploads(db, settings.uploadsDir, Date.now())
       app = buildApp({
@@ -242,6 +255,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, options:
         clientDir: options.clientDir ?? resolve(process.cwd(), 'dist'),
         captchaText,
         logger: logOptions,
+        accessLog: true,
       })
     } catch (error) {
       throw dataDirFailure(error, settings)
@@ -254,11 +268,13 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, options:
   } catch (error) {
     await app?.close()
     db?.close()
+    lock?.release()
     await closeListener(server)
     throw error
   }
   const openDb = db
   const readyApp = app
+  const heldLock = lock
   const checkpointer = checkpointInBackground(openDb, settings.dbFile, (error) => readyApp.log.warn({ err: error }, 'background checkpoints stopped'))
   const keyPurge = purgeIdempotencyKeysOnTimer(openDb, Date.now, (error) => readyApp.log.warn({ err: error }, 'idempotency key purge failed'))
   server.off('request', notYet)
@@ -272,6 +288,8 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, options:
   print(`TavrixERP 服务已启动：${urls.join('  ') || url}`)
   print(`接口地址：${url}${apiPrefix}`)
   print(`数据目录：${settings.dataDir}`)
+  const migrationLine = migrationsLine(applied)
+  if (migrationLine) print(migrationLine)
   if (!settings.app.captcha) print('登录验证码：已关闭')
   else if (captchaText) print('登录验证码：固定为 TAVRIX_CAPTCHA_FIXED 的值（仅供测试，切勿用于正式环境）')
   for (const line of demoLines(openDb, outcome)) print(line)
@@ -286,6 +304,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, options:
       await readyApp.close()
       await checkpointer.close()
       openDb.close()
+      heldLock.release()
     },
   }
 }

@@ -1,22 +1,32 @@
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, rmSync, writeFileSync } from 'node:fs'
 import { basename, dirname, extname, join, resolve } from 'node:path'
 import { parseArgs, type ParseArgsConfig } from 'node:util'
 import { hashPassword, randomPassword } from '../auth/passwords'
-import { migrate, openDatabase, type Db } from '../db/database'
-import { readEnvSettings } from '../settings'
+import { migrate, newestMigration, openDatabase, type Db } from '../db/database'
+import { readEnvSettings, type EnvSettings } from '../settings'
 import { localStamp } from '../time'
 import { accountNameRefusal, hasHiddenCharacters, hiddenNickCharactersMsg, nameKey, normalName } from '../users/names'
+import { insertNotice } from '../notices/store'
+import { insertWarehouse } from '../production/store'
 import { approveUser, insertDepartment, insertUser, setApprovalChain, updatePasswordHash, userNameTaken } from '../users/store'
+import { BackupRefusal, backupTo, restoreFrom, type Folders } from './backup'
 import { CsvError, parseCsv } from './csv'
+import { ImportRefusal, readOrderImport, writeOrderImport } from './orders'
 import {
+  accountNames,
+  activeUserIds,
   departmentIdsNamed,
   endAccountSessions,
   findAccount,
   listAccounts,
   setAccountStatus,
   setAccountType,
+  updateAccount,
+  warehouseNamed,
+  type AccountChange,
   type AccountRef,
 } from './store'
+import { encodingNote, readTextFile, TextFileError } from './textFile'
 
 export interface AdminIo {
   env: NodeJS.ProcessEnv
@@ -26,6 +36,8 @@ export interface AdminIo {
   err(line: string): void
   /** All of standard input, for --password-stdin. */
   readStdin(): Promise<string>
+  /** The password hash; the real one unless a test needs thousands of accounts in a moment. */
+  hashPassword?: (password: string) => Promise<string>
 }
 
 /** A refusal told to the operator in one line; nothing was changed. */
@@ -33,13 +45,19 @@ class Refusal extends Error {}
 
 export const usage = [
   '用法：npm run server:admin -- <命令> [参数]',
-  '  add-dept 名称 [--parent 上级部门] [--area 厂区]',
+  '  add-dept 名称 [--parent 上级部门] [--area 厂区] [--kind production|office]',
   '  add-user 账号 --nick 姓名 --dept 部门 [--manager] [--superior 审核人账号] [--hr 人事账号] [--phone 手机号] [--password-stdin]',
+  '  set-user 账号 [--dept 部门] [--superior 审核人账号] [--hr 人事账号] [--nick 姓名] [--phone 手机号] [--manager|--staff]',
   '  approve 账号 [--manager]',
   '  reset-password 账号 [--password-stdin]',
   '  disable 账号',
   '  list-users',
   '  import-users 文件.csv（表头：userName,nickName,dept,manager,superior,hr,phonenumber）',
+  '  add-warehouse 名称 [--address 地址] [--remark 备注]',
+  '  import-orders 文件.csv（每行一个环节，格式见 README）',
+  '  add-notice 标题 --file 正文.txt [--to all|staff|managers]',
+  '  backup 目录（服务运行时也可备份）',
+  '  restore 目录（须先停止服务）',
   '使用与服务相同的 TAVRIX_DATA_DIR。',
 ].join('\n')
 
@@ -119,14 +137,25 @@ function required(value: string | boolean | undefined, option: string): string {
 const text = { type: 'string' } as const
 const flag = { type: 'boolean' } as const
 
+const deptKinds = { production: '生产', office: '运营' } as const
+type DeptKind = keyof typeof deptKinds
+
+/** The statistics split staff into the shop floor (production) and the operations centre (office). */
+function deptKind(raw: string | undefined): DeptKind {
+  const value = (raw ?? 'production').trim()
+  if (value !== 'production' && value !== 'office') throw new Refusal(`--kind 只能是 production（生产）或 office（运营），现在是 "${raw}"`)
+  return value
+}
+
 function addDept(db: Db, args: string[], io: AdminIo, now: string): void {
-  const { values, positionals } = parse(args, { parent: text, area: text }, 1)
+  const { values, positionals } = parse(args, { parent: text, area: text, kind: text }, 1)
   const deptName = displayName(positionals[0], '部门名称')
   if (departmentIdsNamed(db, deptName).length > 0) throw new Refusal(`已有名为 "${deptName}" 的部门`)
   const parentId = values.parent === undefined ? null : departmentId(db, values.parent)
   const area = values.area === undefined ? '' : displayName(values.area, '厂区名称')
-  insertDepartment(db, { deptName, parentId, area, createdAt: now })
-  io.out(`部门 ${deptName} 已建立${values.parent ? `，上级部门：${normalName(values.parent.trim())}` : ''}`)
+  const kind = deptKind(values.kind)
+  insertDepartment(db, { deptName, parentId, area, deptKind: kind, createdAt: now })
+  io.out(`部门 ${deptName}（${deptKinds[kind]}）已建立${values.parent ? `，上级部门：${normalName(values.parent.trim())}` : ''}`)
 }
 
 async function addUser(db: Db, args: string[], io: AdminIo, now: string): Promise<void> {
@@ -157,6 +186,41 @@ async function addUser(db: Db, args: string[], io: AdminIo, now: string): Promis
   })
   io.out(`账号 ${userName}（${nickName}，${values.manager ? '管理人员' : '员工'}）已建立，现在可以登录`)
   if (generated) io.out(`初始密码：${password}（只显示这一次，请交给本人，登录后在“修改密码”中更改）`)
+}
+
+/** An approver named by an option: '' clears the field. */
+function approverOf(db: Db, raw: string | undefined, userId: number, what: string): number | null | undefined {
+  if (raw === undefined) return undefined
+  if (raw.trim() === '') return null
+  const found = account(db, raw)
+  if (found.userId === userId) throw new Refusal(`${what}不能是本人`)
+  return found.userId
+}
+
+function setUser(db: Db, args: string[], io: AdminIo, now: string): void {
+  const options = { dept: text, superior: text, hr: text, nick: text, phone: text, manager: flag, staff: flag }
+  const { values, positionals } = parse(args, options, 1)
+  if (values.manager && values.staff) throw new Refusal('--manager 和 --staff 只能选一个')
+  const found = account(db, positionals[0])
+  const change: AccountChange = {
+    deptId: values.dept === undefined ? undefined : departmentId(db, values.dept),
+    directSuperior: approverOf(db, values.superior, found.userId, '审核人'),
+    hrResponsiblePerson: approverOf(db, values.hr, found.userId, '人事'),
+    nickName: values.nick === undefined ? undefined : displayName(values.nick, '姓名'),
+    phonenumber: values.phone === undefined ? undefined : phoneNumber(values.phone),
+    appType: values.manager ? 1 : values.staff ? 2 : undefined,
+  }
+  const said = [
+    change.deptId !== undefined && `部门：${normalName(values.dept?.trim() ?? '')}`,
+    change.directSuperior !== undefined && `审核人：${change.directSuperior === null ? '（无）' : normalName(values.superior?.trim() ?? '')}`,
+    change.hrResponsiblePerson !== undefined && `人事：${change.hrResponsiblePerson === null ? '（无）' : normalName(values.hr?.trim() ?? '')}`,
+    change.nickName !== undefined && `姓名：${change.nickName}`,
+    change.phonenumber !== undefined && `手机号：${change.phonenumber === '' ? '（无）' : change.phonenumber}`,
+    change.appType !== undefined && `身份：${change.appType === 1 ? '管理人员' : '员工'}`,
+  ].filter((part): part is string => typeof part === 'string')
+  if (said.length === 0) throw new Refusal(`没有要修改的内容\n${usage}`)
+  updateAccount(db, found.userId, change, now)
+  io.out(`账号 ${found.userName} 已修改：${said.join('，')}`)
 }
 
 function approve(db: Db, args: string[], io: AdminIo, now: string): void {
@@ -218,12 +282,16 @@ export function passwordFileFor(csvFile: string): string {
   return join(dirname(csvFile), `${basename(csvFile, extname(csvFile))}.passwords.csv`)
 }
 
+/** The name keys of every account, read once: a check per row against the table would make an import's checks quadratic. */
+const takenNameKeys = (db: Db) => new Set(accountNames(db).map(nameKey))
+
 function readImportRows(db: Db, text: string): ImportRow[] {
   const [header, ...records] = parseCsv(text)
   const names = header?.fields.map((name) => name.trim())
   const missing = importHeader.filter((column) => !names?.includes(column))
   if (!names || missing.length > 0) throw new Refusal(`第 1 行：表头须为 ${importHeader.join(',')}（缺少 ${missing.join(',')}）`)
   if (records.length === 0) throw new Refusal('文件中没有人员')
+  const taken = takenNameKeys(db)
   const seen = new Map<string, number>()
   const rows = records.map(({ line, fields }) => {
     const cell = (column: ImportColumn) => fields[names.indexOf(column)] ?? ''
@@ -233,7 +301,7 @@ function readImportRows(db: Db, text: string): ImportRow[] {
       const earlier = seen.get(nameKey(userName))
       if (earlier !== undefined) throw new Refusal(`账号 ${userName} 与第 ${earlier} 行重复`)
       seen.set(nameKey(userName), line)
-      if (userNameTaken(db, userName)) throw new Refusal(`账号 ${userName} 已存在`)
+      if (taken.has(nameKey(userName))) throw new Refusal(`账号 ${userName} 已存在`)
       return {
         line,
         userName,
@@ -249,7 +317,7 @@ function readImportRows(db: Db, text: string): ImportRow[] {
       throw error
     }
   })
-  const known = (name: string) => name === '' || seen.has(nameKey(name)) || findAccount(db, name) !== undefined
+  const known = (name: string) => name === '' || seen.has(nameKey(name)) || taken.has(nameKey(name))
   for (const row of rows) {
     for (const [column, name] of [['superior', row.superior], ['hr', row.hr]] as const) {
       if (!known(name)) throw new Refusal(`第 ${row.line} 行：${column} "${name}" 既不在文件中，也不是已有的账号`)
@@ -258,15 +326,23 @@ function readImportRows(db: Db, text: string): ImportRow[] {
   return rows
 }
 
+/** A text file the operator names, in whichever encoding their spreadsheet saved it; the command says which. */
+function readOperatorFile(io: AdminIo, name: string): string {
+  const file = resolve(io.cwd, name)
+  try {
+    const { text, encoding } = readTextFile(file)
+    io.out(encodingNote(file, encoding))
+    return text
+  } catch (error) {
+    if (error instanceof TextFileError) throw new Refusal(`${file}：${error.message}`)
+    throw error
+  }
+}
+
 async function importUsers(db: Db, args: string[], io: AdminIo, now: string): Promise<void> {
   const { positionals } = parse(args, {}, 1)
   const file = resolve(io.cwd, positionals[0])
-  let text: string
-  try {
-    text = readFileSync(file, 'utf8')
-  } catch {
-    throw new Refusal(`无法读取文件 ${file}`)
-  }
+  const text = readOperatorFile(io, file)
   let rows: ImportRow[]
   try {
     rows = readImportRows(db, text)
@@ -276,18 +352,32 @@ async function importUsers(db: Db, args: string[], io: AdminIo, now: string): Pr
   }
   const passwordFile = passwordFileFor(file)
   if (existsSync(passwordFile)) throw new Refusal(`密码文件 ${passwordFile} 已存在：请先移走它（其中是上次导入的密码）`)
+  io.out(`已检查 ${rows.length} 行，正在生成初始密码…`)
   const passwords = rows.map(() => randomPassword())
-  // scrypt runs on the thread pool, so the hashes of a whole factory are made side by side.
-  const hashes = await Promise.all(passwords.map((password) => hashPassword(password)))
+  // scrypt runs on the thread pool, so the hashes of a whole factory are made side by side, before the
+  // database is written: the write itself then holds it for a moment, not for the hashing's minutes.
+  const hash = io.hashPassword ?? hashPassword
+  const step = Math.max(1000, Math.ceil(rows.length / 10))
+  let made = 0
+  const hashes = await Promise.all(
+    passwords.map(async (password) => {
+      const hashed = await hash(password)
+      made += 1
+      if (made % step === 0 && made < rows.length) io.out(`已生成初始密码 ${made}/${rows.length}`)
+      return hashed
+    }),
+  )
   const quote = (value: string) => (/[",\r\n]/.test(value) ? `"${value.replace(/"/g, '""')}"` : value)
   const lines = ['userName,nickName,password', ...rows.map((row, i) => [row.userName, row.nickName, passwords[i]].map(quote).join(','))]
   // Written before the accounts exist, so no account is ever made whose password was not kept.
   writeFileSync(passwordFile, `\uFEFF${lines.join('\r\n')}\r\n`, { mode: 0o600, flag: 'wx' })
   try {
     db.transaction(() => {
+      // Read again inside the write: the server may have registered a name while the hashes were made.
+      const taken = takenNameKeys(db)
       const ids = new Map<string, number>()
       rows.forEach((row, i) => {
-        if (userNameTaken(db, row.userName)) throw new Refusal(`第 ${row.line} 行：账号 ${row.userName} 已存在`)
+        if (taken.has(nameKey(row.userName))) throw new Refusal(`第 ${row.line} 行：账号 ${row.userName} 已存在`)
         const userId = insertUser(db, {
           userName: row.userName,
           nickName: row.nickName,
@@ -311,33 +401,124 @@ async function importUsers(db: Db, args: string[], io: AdminIo, now: string): Pr
   io.out(`初始密码已写入 ${passwordFile}（仅本用户可读）：请分发给本人后删除该文件`)
 }
 
-type Command = (db: Db, args: string[], io: AdminIo, now: string) => void | Promise<void>
+function addWarehouse(db: Db, args: string[], io: AdminIo, now: string): void {
+  const { values, positionals } = parse(args, { address: text, remark: text }, 1)
+  const warehouseName = displayName(positionals[0], '仓库名称')
+  if (warehouseNamed(db, warehouseName)) throw new Refusal(`已有名为 "${warehouseName}" 的仓库`)
+  const address = values.address === undefined ? '' : displayName(values.address, '仓库地址')
+  const remark = values.remark === undefined ? '' : displayName(values.remark, '备注')
+  insertWarehouse(db, { warehouseName, address, isEnable: 0, remark, createdAt: now })
+  io.out(`仓库 ${warehouseName} 已建立，入库时可以选择`)
+}
+
+function importOrders(db: Db, args: string[], io: AdminIo, now: string): void {
+  const { positionals } = parse(args, {}, 1)
+  const text = readOperatorFile(io, positionals[0])
+  const accountId = (name: string) => {
+    const found = findAccount(db, name)
+    return found?.status === 'active' ? found.userId : undefined
+  }
+  try {
+    const orders = readOrderImport(db, text, { accountId, today: now.slice(0, 10) })
+    const counts = db.transaction(() => writeOrderImport(db, orders, now))()
+    io.out(`已导入 ${counts.orders} 个订单、${counts.plans} 个排产计划、${counts.steps} 个环节，现在可以扫码报工`)
+  } catch (error) {
+    if (error instanceof ImportRefusal) throw new Refusal(error.message)
+    throw error
+  }
+}
+
+const audiences = { all: '全体人员', staff: '员工', managers: '管理人员' } as const
+
+function addNotice(db: Db, args: string[], io: AdminIo, now: string): void {
+  const { values, positionals } = parse(args, { file: text, to: text }, 1)
+  const noticeTitle = normalName(positionals[0].trim())
+  if (noticeTitle === '' || [...noticeTitle].length > 100) throw new Refusal('公告标题须为 1 到 100 个字符')
+  if (hasHiddenCharacters(noticeTitle)) throw new Refusal('公告标题不能包含控制字符或不可见字符')
+  const audience = values.to ?? 'all'
+  if (audience !== 'all' && audience !== 'staff' && audience !== 'managers') throw new Refusal(`--to 只能是 all、staff 或 managers，现在是 "${audience}"`)
+  const noticeContent = readOperatorFile(io, required(values.file, 'file')).replace(/\r\n?/g, '\n').trim()
+  const receivers = activeUserIds(db, audience).map((userId) => ({ userId, readAt: null }))
+  if (receivers.length === 0) throw new Refusal(`没有可接收公告的${audiences[audience]}`)
+  insertNotice(db, { noticeTitle, noticeContent, createdBy: null, createdAt: now, receivers })
+  io.out(`公告“${noticeTitle}”已发布给 ${receivers.length} 位${audiences[audience]}`)
+}
+
+async function backup(db: Db, args: string[], io: AdminIo, _now: string, folders: Folders): Promise<void> {
+  const { positionals } = parse(args, {}, 1)
+  const target = resolve(io.cwd, positionals[0])
+  try {
+    const { pages, files } = await backupTo(db, folders, target)
+    io.out(`已备份到 ${target}：数据库 ${pages} 页，上传文件 ${files} 个`)
+  } catch (error) {
+    if (error instanceof BackupRefusal) throw new Refusal(error.message)
+    throw error
+  }
+}
+
+function restore(args: string[], io: AdminIo, now: string, folders: Folders): void {
+  const { positionals } = parse(args, {}, 1)
+  const source = resolve(io.cwd, positionals[0])
+  try {
+    const { aside, files } = restoreFrom(folders, source, newestMigration(), now)
+    io.out(`已从 ${source} 恢复数据库和 ${files} 个上传文件到 ${folders.dataDir}`)
+    if (aside) io.out(`原有的数据已移到 ${aside}，确认无误后可删除`)
+  } catch (error) {
+    if (error instanceof BackupRefusal) throw new Refusal(error.message)
+    throw error
+  }
+}
+
+type Command = (db: Db, args: string[], io: AdminIo, now: string, folders: Folders) => void | Promise<void>
+/** Commands on the data folder itself, which may have no database yet, or one no connection may hold. */
+type FolderCommand = (args: string[], io: AdminIo, now: string, folders: Folders) => void
 
 const commands: Record<string, Command> = {
   'add-dept': addDept,
   'add-user': addUser,
+  'set-user': setUser,
   approve,
   'reset-password': resetPassword,
   disable,
   'list-users': listUsers,
   'import-users': importUsers,
+  'add-warehouse': addWarehouse,
+  'import-orders': importOrders,
+  'add-notice': addNotice,
+  backup,
 }
+
+const folderCommands: Record<string, FolderCommand> = { restore }
 
 /** Runs one command on the server's database; answers the exit code. */
 export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
   const [name, ...args] = argv
   const command = name === undefined ? undefined : commands[name]
-  if (!command) {
+  const folderCommand = name === undefined ? undefined : folderCommands[name]
+  if (!command && !folderCommand) {
     io.err(name === undefined || name === 'help' || name === '--help' ? usage : `未知命令 ${name}\n${usage}`)
     return 2
   }
-  let dbFile: string
+  let settings: EnvSettings
   try {
-    ;({ dbFile } = readEnvSettings(io.env, io.cwd))
+    settings = readEnvSettings(io.env, io.cwd)
   } catch (error) {
     io.err(`设置有误：${error instanceof Error ? error.message : String(error)}`)
     return 1
   }
+  const { dbFile } = settings
+  const folders: Folders = { dataDir: settings.dataDir, dbFile, uploadsDir: settings.uploadsDir }
+  if (folderCommand) {
+    try {
+      folderCommand(args, io, localStamp(Date.now()), folders)
+      return 0
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error
+      io.err(error.message)
+      return 1
+    }
+  }
+  if (!command) return 2
   if (!existsSync(dbFile)) {
     io.err(`找不到数据库 ${dbFile}（TAVRIX_DATA_DIR=${dirname(dbFile)}）：请设置与服务相同的 TAVRIX_DATA_DIR，或先启动一次服务`)
     return 1
@@ -345,7 +526,7 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
   const db = openDatabase(dbFile)
   try {
     migrate(db)
-    await command(db, args, io, localStamp(Date.now()))
+    await command(db, args, io, localStamp(Date.now()), folders)
     return 0
   } catch (error) {
     if (!(error instanceof Refusal)) throw error

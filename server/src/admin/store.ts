@@ -28,6 +28,10 @@ export function accountsWithPasswordHash(db: Db, passwordHash: string): AccountL
   ).all(passwordHash) as AccountLine[]
 }
 
+export function accountNames(db: Db): string[] {
+  return prepared(db, 'SELECT user_name FROM users').pluck().all() as string[]
+}
+
 export interface AccountRef {
   userId: number
   userName: string
@@ -57,4 +61,61 @@ export function setAccountStatus(db: Db, userId: number, status: AccountStatus, 
 
 export function endAccountSessions(db: Db, userId: number): void {
   prepared(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId)
+}
+
+export function contractTaken(db: Db, contractNo: string): boolean {
+  return prepared(db, 'SELECT 1 FROM orders WHERE contract_no = ?').get(contractNo) !== undefined
+}
+
+export function planCodeTaken(db: Db, planCode: string): boolean {
+  return prepared(db, 'SELECT 1 FROM production_plans WHERE plan_code = ?').get(planCode) !== undefined
+}
+
+export function setOrderFactoryArea(db: Db, orderId: number, factoryArea: string): void {
+  prepared(db, 'UPDATE orders SET factory_area = ? WHERE order_id = ?').run(factoryArea, orderId)
+}
+
+export function setPlanGlassArea(db: Db, planId: number, glassArea: number): void {
+  prepared(db, 'UPDATE production_plans SET glass_area = ? WHERE plan_id = ?').run(glassArea, planId)
+}
+
+export function warehouseNamed(db: Db, warehouseName: string): boolean {
+  return prepared(db, 'SELECT 1 FROM warehouses WHERE warehouse_name = ?').get(warehouseName) !== undefined
+}
+
+/** The active accounts a notice goes to: everyone, the shop floor's staff, or the managers. */
+export function activeUserIds(db: Db, audience: 'all' | 'staff' | 'managers'): number[] {
+  return prepared(
+    db,
+    `SELECT user_id FROM users WHERE status = 'active'
+     AND (@audience = 'all' OR (@audience = 'managers' AND app_type = 1) OR (@audience = 'staff' AND app_type = 2)) ORDER BY user_id`,
+  )
+    .pluck()
+    .all({ audience }) as number[]
+}
+
+export interface AccountChange {
+  deptId?: number
+  directSuperior?: number | null
+  hrResponsiblePerson?: number | null
+  nickName?: string
+  phonenumber?: string
+  appType?: 1 | 2
+}
+
+const changeColumns: Record<keyof AccountChange, string> = {
+  deptId: 'dept_id',
+  directSuperior: 'direct_superior',
+  hrResponsiblePerson: 'hr_responsible_person',
+  nickName: 'nick_name',
+  phonenumber: 'phonenumber',
+  appType: 'app_type',
+}
+
+/** Sets the fields the change names and leaves the others; the column list comes from the fixed table above. */
+export function updateAccount(db: Db, userId: number, change: AccountChange, now: string): void {
+  const keys = (Object.keys(changeColumns) as (keyof AccountChange)[]).filter((key) => change[key] !== undefined)
+  if (keys.length === 0) return
+  const assignments = keys.map((key) => `${changeColumns[key]} = @${key}`).join(', ')
+  prepared(db, `UPDATE users SET ${assignments}, updated_at = @now WHERE user_id = @userId`).run({ ...change, now, userId })
 }

@@ -103,6 +103,22 @@ function readMigrations(): Migration[] {
     .sort((a, b) => a.version - b.version)
 }
 
+/** The newest migration this code has. */
+export function newestMigration(): number {
+  return readMigrations().at(-1)?.version ?? 0
+}
+
+/** A database migrated by newer code: older code would run on tables it does not know, and could damage them. */
+export class SchemaNewerThanCode extends Error {
+  constructor(
+    readonly schemaVersion: number,
+    readonly codeVersion: number,
+  ) {
+    super(`数据库版本比程序新（数据库 ${schemaVersion}，程序 ${codeVersion}）：请使用与数据库相同或更新的程序版本，或从旧版本的备份恢复`)
+    this.name = 'SchemaNewerThanCode'
+  }
+}
+
 /** Applies, in order and each in its own transaction, the migrations this database has not seen yet. */
 export function migrate(db: Db): string[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
@@ -113,6 +129,9 @@ export function migrate(db: Db): string[] {
   const applied = new Set(
     db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[],
   )
+  const newest = newestMigration()
+  const schema = Math.max(0, ...applied)
+  if (schema > newest) throw new SchemaNewerThanCode(schema, newest)
   const record = db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)')
   const done: string[] = []
   for (const migration of readMigrations()) {

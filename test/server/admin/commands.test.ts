@@ -2,64 +2,15 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { passwordFileFor, runAdmin } from '../../../server/src/admin/commands'
 import { verifyPassword } from '../../../server/src/auth/passwords'
 import { startSession } from '../../../server/src/auth/sessions'
-import { migrate, openDatabase, type Db } from '../../../server/src/db/database'
-import { seedDatabase } from '../../../server/src/demo'
+import { adminHarness } from './harness'
 
-let dir: string
-beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tavrix-admin-'))
-  const db = openDatabase(join(dir, 'tavrix.db'))
-  migrate(db)
-  await seedDatabase(db, { demo: false })
-  db.close()
-})
-afterEach(() => rmSync(dir, { recursive: true, force: true }))
-
-async function admin(args: string[], stdin = '') {
-  const out: string[] = []
-  const err: string[] = []
-  const code = await runAdmin(args, {
-    env: { TAVRIX_DATA_DIR: dir },
-    cwd: dir,
-    out: (line) => out.push(line),
-    err: (line) => err.push(line),
-    readStdin: async () => stdin,
-  })
-  return { code, out: out.join('\n'), err: err.join('\n') }
-}
-
-function withDb<T>(read: (db: Db) => T): T {
-  const db = openDatabase(join(dir, 'tavrix.db'))
-  try {
-    return read(db)
-  } finally {
-    db.close()
-  }
-}
-
-const userRow = (name: string) =>
-  withDb((db) =>
-    db
-      .prepare(
-        `SELECT u.user_name AS userName, u.nick_name AS nickName, u.app_type AS appType, u.status, d.dept_name AS dept,
-          s.user_name AS superior, h.user_name AS hr, u.phonenumber, u.password_hash AS hash
-         FROM users u LEFT JOIN departments d ON d.dept_id = u.dept_id LEFT JOIN users s ON s.user_id = u.direct_superior
-         LEFT JOIN users h ON h.user_id = u.hr_responsible_person WHERE u.user_name = ?`,
-      )
-      .get(name) as Record<string, unknown> | undefined,
-  )
-const userCount = () => withDb((db) => db.prepare('SELECT count(*) FROM users').pluck().get() as number)
+const { state, admin, withDb, userRow, userCount, factory } = adminHarness()
 const sessionsOf = (name: string) =>
   withDb((db) => db.prepare('SELECT count(*) FROM sessions s JOIN users u ON u.user_id = s.user_id WHERE u.user_name = ?').pluck().get(name) as number)
-
-async function factory(): Promise<void> {
-  expect((await admin(['add-dept', '泰锐克斯门窗厂', '--area', '总厂'])).code).toBe(0)
-  expect((await admin(['add-dept', '生产一部', '--parent', '泰锐克斯门窗厂', '--area', '一号厂区'])).code).toBe(0)
-}
 
 describe('the first manager of a factory without demo data', () => {
   it('makes departments, a manager with a password shown once, and staff reporting to them', async () => {
@@ -134,7 +85,7 @@ describe('the first manager of a factory without demo data', () => {
   it('says which folder has no database instead of making one', async () => {
     const empty = mkdtempSync(join(tmpdir(), 'tavrix-admin-empty-'))
     const err: string[] = []
-    const code = await runAdmin(['list-users'], { env: { TAVRIX_DATA_DIR: empty }, cwd: dir, out: () => undefined, err: (line) => err.push(line), readStdin: async () => '' })
+    const code = await runAdmin(['list-users'], { env: { TAVRIX_DATA_DIR: empty }, cwd: state.dir, out: () => undefined, err: (line) => err.push(line), readStdin: async () => '' })
     expect(code).toBe(1)
     expect(err.join('\n')).toContain(`TAVRIX_DATA_DIR=${empty}`)
     expect(existsSync(join(empty, 'tavrix.db'))).toBe(false)
@@ -146,7 +97,7 @@ describe('import-users', () => {
   const header = 'userName,nickName,dept,manager,superior,hr,phonenumber'
 
   function csv(name: string, lines: string[], bom = false): string {
-    const file = join(dir, name)
+    const file = join(state.dir, name)
     writeFileSync(file, `${bom ? '\uFEFF' : ''}${lines.join('\r\n')}\r\n`)
     return file
   }
