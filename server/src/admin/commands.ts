@@ -5,15 +5,14 @@ import { hashPassword, randomPassword } from '../auth/passwords'
 import { migrate, newestMigration, openDatabase, type Db } from '../db/database'
 import { readEnvSettings, type EnvSettings } from '../settings'
 import { localStamp } from '../time'
-import { accountNameRefusal, hasHiddenCharacters, hiddenNickCharactersMsg, nameKey, normalName } from '../users/names'
+import { accountNameRefusal, hasHiddenCharacters, hiddenNickCharactersMsg, nameKey, nameSkeletons, normalName, similarNameMsg } from '../users/names'
 import { insertNotice } from '../notices/store'
 import { insertWarehouse } from '../production/store'
-import { approveUser, insertDepartment, insertUser, setApprovalChain, updatePasswordHash, userNameTaken } from '../users/store'
+import { approveUser, insertDepartment, insertUser, nameClash, setApprovalChain, updatePasswordHash } from '../users/store'
 import { BackupRefusal, backupTo, restoreFrom, type Folders } from './backup'
 import { CsvError, parseCsv } from './csv'
 import { ImportRefusal, readOrderImport, writeOrderImport } from './orders'
 import {
-  accountNames,
   activeUserIds,
   departmentIdsNamed,
   endAccountSessions,
@@ -167,11 +166,13 @@ async function addUser(db: Db, args: string[], io: AdminIo, now: string): Promis
   const superior = values.superior === undefined ? null : account(db, values.superior).userId
   const hr = values.hr === undefined ? null : account(db, values.hr).userId
   const phonenumber = phoneNumber(values.phone ?? '')
-  if (userNameTaken(db, userName)) throw new Refusal(`账号 ${userName} 已存在`)
+  const taken = nameInUse(db, userName)
+  if (taken) throw new Refusal(taken)
   const { password, generated } = await passwordFrom(io, values['password-stdin'] === true)
   const passwordHash = await hashPassword(password)
   // Checked again after the hash's wait: the server may have registered the name meanwhile.
-  if (userNameTaken(db, userName)) throw new Refusal(`账号 ${userName} 已存在`)
+  const takenMeanwhile = nameInUse(db, userName)
+  if (takenMeanwhile) throw new Refusal(takenMeanwhile)
   insertUser(db, {
     userName,
     nickName,
@@ -282,8 +283,11 @@ export function passwordFileFor(csvFile: string): string {
   return join(dirname(csvFile), `${basename(csvFile, extname(csvFile))}.passwords.csv`)
 }
 
-/** The name keys of every account, read once: a check per row against the table would make an import's checks quadratic. */
-const takenNameKeys = (db: Db) => new Set(accountNames(db).map(nameKey))
+/** Why a new account may not have this name: it is taken, or looks like one that is (both looked up by index). */
+function nameInUse(db: Db, userName: string): string | null {
+  const clash = nameClash(db, userName)
+  return clash === 'same' ? `账号 ${userName} 已存在` : clash === 'similar' ? `账号 ${userName}：${similarNameMsg}` : null
+}
 
 function readImportRows(db: Db, text: string): ImportRow[] {
   const [header, ...records] = parseCsv(text)
@@ -291,17 +295,19 @@ function readImportRows(db: Db, text: string): ImportRow[] {
   const missing = importHeader.filter((column) => !names?.includes(column))
   if (!names || missing.length > 0) throw new Refusal(`第 1 行：表头须为 ${importHeader.join(',')}（缺少 ${missing.join(',')}）`)
   if (records.length === 0) throw new Refusal('文件中没有人员')
-  const taken = takenNameKeys(db)
+  // Rows of one file are kept apart by the same look-alike rule as names already taken.
   const seen = new Map<string, number>()
   const rows = records.map(({ line, fields }) => {
     const cell = (column: ImportColumn) => fields[names.indexOf(column)] ?? ''
     try {
       if (fields.length !== names.length) throw new Refusal(`有 ${fields.length} 列，表头有 ${names.length} 列`)
       const userName = accountName(cell('userName'))
-      const earlier = seen.get(nameKey(userName))
-      if (earlier !== undefined) throw new Refusal(`账号 ${userName} 与第 ${earlier} 行重复`)
-      seen.set(nameKey(userName), line)
-      if (taken.has(nameKey(userName))) throw new Refusal(`账号 ${userName} 已存在`)
+      const skeletons = nameSkeletons(userName)
+      const earlier = seen.get(`plain:${skeletons.plain}`) ?? seen.get(`folded:${skeletons.folded}`)
+      if (earlier !== undefined) throw new Refusal(`账号 ${userName} 与第 ${earlier} 行重复或过于相似`)
+      seen.set(`plain:${skeletons.plain}`, line).set(`folded:${skeletons.folded}`, line)
+      const inUse = nameInUse(db, userName)
+      if (inUse) throw new Refusal(inUse)
       return {
         line,
         userName,
@@ -317,7 +323,8 @@ function readImportRows(db: Db, text: string): ImportRow[] {
       throw error
     }
   })
-  const known = (name: string) => name === '' || seen.has(nameKey(name)) || taken.has(nameKey(name))
+  const inFile = new Set(rows.map((row) => nameKey(row.userName)))
+  const known = (name: string) => name === '' || inFile.has(nameKey(name)) || findAccount(db, name) !== undefined
   for (const row of rows) {
     for (const [column, name] of [['superior', row.superior], ['hr', row.hr]] as const) {
       if (!known(name)) throw new Refusal(`第 ${row.line} 行：${column} "${name}" 既不在文件中，也不是已有的账号`)
@@ -373,11 +380,11 @@ async function importUsers(db: Db, args: string[], io: AdminIo, now: string): Pr
   writeFileSync(passwordFile, `\uFEFF${lines.join('\r\n')}\r\n`, { mode: 0o600, flag: 'wx' })
   try {
     db.transaction(() => {
-      // Read again inside the write: the server may have registered a name while the hashes were made.
-      const taken = takenNameKeys(db)
       const ids = new Map<string, number>()
       rows.forEach((row, i) => {
-        if (taken.has(nameKey(row.userName))) throw new Refusal(`第 ${row.line} 行：账号 ${row.userName} 已存在`)
+        // Checked again inside the write: the server may have registered a name while the hashes were made.
+        const inUse = nameInUse(db, row.userName)
+        if (inUse) throw new Refusal(`第 ${row.line} 行：${inUse}`)
         const userId = insertUser(db, {
           userName: row.userName,
           nickName: row.nickName,

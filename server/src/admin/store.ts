@@ -28,10 +28,6 @@ export function accountsWithPasswordHash(db: Db, passwordHash: string): AccountL
   ).all(passwordHash) as AccountLine[]
 }
 
-export function accountNames(db: Db): string[] {
-  return prepared(db, 'SELECT user_name FROM users').pluck().all() as string[]
-}
-
 export interface AccountRef {
   userId: number
   userName: string

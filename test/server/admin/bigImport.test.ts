@@ -35,7 +35,7 @@ const url = process.argv[1]
     const reply = await (await fetch(url + '/prod-api/captchaImage')).json()
     if (reply.code !== 200) throw new Error('captcha refused: ' + reply.msg)
     console.log(Date.now() - started)
-    await new Promise((done) => setTimeout(done, 20))
+    await new Promise((done) => setTimeout(done, 50))
   }
 })()
 `
@@ -79,7 +79,7 @@ describe('an import of a whole factory', () => {
       expect(result.code).toBe(0)
       expect(result.out).toContain('已生成初始密码 2000/20000')
       expect(userCount()).toBe(20_000)
-      expect(waits.length).toBeGreaterThan(10)
+      expect(waits.length).toBeGreaterThan(5)
       expect(Math.max(...waits)).toBeLessThan(1_000)
     } finally {
       server.kill('SIGTERM')

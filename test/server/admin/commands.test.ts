@@ -41,7 +41,7 @@ describe('the first manager of a factory without demo data', () => {
     [['add-user', 'admin\u3164', '--nick', '填充', '--dept', '生产一部'], '不可见字符'],
     [['add-user', 'adm\u034fin', '--nick', '连接', '--dept', '生产一部'], '不可见字符'],
     [['add-user', 'ѕаӏеѕ', '--nick', '形似', '--dept', '生产一部'], '形似拉丁字母'],
-    [['add-user', 'adrnin', '--nick', '形似', '--dept', '生产一部'], '已存在'],
+    [['add-user', 'adrnin', '--nick', '形似', '--dept', '生产一部'], '该账号与已有账号过于相似'],
     [['add-user', 'newone', '--nick', '新\uffa0人', '--dept', '生产一部'], '不可见字符'],
     [['add-user', 'newone', '--dept', '生产一部'], '缺少 --nick'],
     [['add-user', 'newone', '--nick', '新人', '--dept', '生产一部', '--superior', 'nobody'], '没有名为 "nobody" 的账号'],
@@ -129,6 +129,7 @@ describe('import-users', () => {
   it.each([
     [['leader,黄志强,生产一部,是,,,', 'worker,张伟,生产三部,否,leader,,'], '第 3 行', '生产三部'],
     [['leader,黄志强,生产一部,是,,,', 'LEADER,重名,生产一部,否,,,'], '第 3 行', '与第 2 行重复'],
+    [['leader,黄志强,生产一部,是,,,', 'Ieader,形似,生产一部,否,,,'], '第 3 行', '与第 2 行重复或过于相似'],
     [['worker,张伟,生产一部,maybe,,,'], '第 2 行', 'manager'],
     [['worker\u115f,张伟,生产一部,否,,,'], '第 2 行', '不可见字符'],
     [['ӏеаԁег,黄志强,生产一部,是,,,'], '第 2 行', '形似拉丁字母'],
