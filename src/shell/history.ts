@@ -3,6 +3,7 @@
 // back one screen. Every entry also keeps the addresses of the whole stack it showed, so a reload
 // brings that stack back. Entries left over from a reLaunch or switchTab are harmless: arriving at
 // one only rewrites the address to the screen actually shown.
+import { holdLeave } from './leave'
 import type { Navigator } from './navigator'
 import { formatAddress, parseAddress } from './url'
 
@@ -90,6 +91,9 @@ export function connectHistory(navigator: Navigator, win: Window, entryPath: str
     if (!kept) return launch()
     const above = navigator.stack().length - kept.length
     if (above > 0) {
+      // The browser has already stepped back: its entry is put back while the user is asked, and a
+      // "放弃" then goes back as the app's own back does.
+      if (holdLeave(navigator.stack().slice(-above), () => navigator.navigateBack(above))) return write('push')
       browserBack = true
       navigator.navigateBack(above)
       browserBack = false

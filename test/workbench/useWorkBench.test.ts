@@ -17,9 +17,10 @@ function setup(appType: string, rules: WorkRule[] | undefined = [], count: numbe
   const operations = {
     getMyWorkListApi: vi.fn(async (): Promise<Envelope<WorkRule[]>> => ({ code: 200, data: rules })),
     getNoticeNumApi: vi.fn(async (): Promise<Envelope<number>> => ({ code: 200, data: count })),
+    clockInListApi: vi.fn(async (): Promise<Envelope> => ({ code: 200, data: [] })),
   }
   let role = appType
-  const bench = useWorkBench({ appType: () => role, operations, navigateTo })
+  const bench = useWorkBench({ appType: () => role, operations, navigateTo, signedIn: () => true })
   return { bench, operations, navigateTo, setRole: (next: string) => (role = next) }
 }
 
