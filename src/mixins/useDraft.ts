@@ -4,7 +4,7 @@
 import { getCurrentScope, onScopeDispose, toValue, watch } from 'vue'
 import type { MaybeRefOrGetter, Ref, WatchStopHandle } from 'vue'
 import { getPlatform } from '@/platform'
-import { useLeaveGuard } from '@/shell'
+import { useLeaveGuard } from '@/shell/leave'
 import type { KeyValueStorage } from '@/platform/types'
 import type { Id } from '@/server-operations/types'
 import { storage as userStorage } from '@/utils/storage'
