@@ -135,6 +135,8 @@ export function usePagedList<Q extends PagedQuery, S, R>(options: UsePagedListOp
   }
 
   function nextPage(): void {
+    // Refused for rights: the next page would be refused alike.
+    if (refusal.value) return
     if (failed) {
       void retry()
       return
