@@ -37,12 +37,18 @@ export function useLeaveGuard(guard: LeaveGuard): void {
   onScopeDispose(guardLeave(context.handle.id, guard))
 }
 
+const unsentGuards = (closing: readonly Screen[]): LeaveGuard[] =>
+  closing.flatMap((screen) => [...(guards.get(screen.id) ?? [])].filter((guard) => guard.unsent()))
+
+/** Whether leaving these screens would drop unsent text. */
+export const holdsUnsent = (closing: readonly Screen[]): boolean => unsentGuards(closing).length > 0
+
 /**
  * Leaving these screens would drop unsent text: asks, runs `leave` on "放弃", and answers true (the
  * caller does not leave now). False when nothing would be lost.
  */
 export function holdLeave(closing: readonly Screen[], leave: () => void): boolean {
-  const unsent = closing.flatMap((screen) => [...(guards.get(screen.id) ?? [])].filter((guard) => guard.unsent()))
+  const unsent = unsentGuards(closing)
   if (unsent.length === 0) return false
   if (!asking) {
     asking = true
