@@ -99,3 +99,30 @@ export async function endSession(page: Page, origin: string, token: string): Pro
 /** No kept value holds a password, whoever's it is. */
 export const passwordsKept = (page: Page): Promise<string[]> =>
   page.evaluate(() => Object.keys(localStorage).filter((key) => /password/i.test(localStorage.getItem(key) ?? '')))
+
+/** How a screen's call goes wrong: the server fails it, the connection drops, or the answer is slow. */
+export type CallFault = '500' | 'abort' | 'delay'
+
+export const SLOW_MS = 3000
+
+/**
+ * Fails every call to `api` (a path below /prod-api, matched at its start) the way `fault` says, until
+ * `heal` is called; a delayed call still reaches the server after 3 s.
+ */
+export async function failCalls(page: Page, api: string, fault: CallFault): Promise<{ heal: () => void; hits: () => number }> {
+  let failing = true
+  let hits = 0
+  await page.route(
+    (url) => url.pathname.startsWith(`/prod-api${api}`),
+    async (route) => {
+      if (!failing) return route.fallback()
+      hits++
+      // The app reads the envelope's code; a page in the web view is judged by the HTTP status.
+      if (fault === '500') return route.fulfill({ ...envelope({ code: 500, msg: '系统繁忙' }), status: 500 })
+      if (fault === 'abort') return route.abort('connectionfailed')
+      await new Promise((resolve) => setTimeout(resolve, SLOW_MS))
+      return route.fallback()
+    },
+  )
+  return { heal: () => (failing = false), hits: () => hits }
+}

@@ -4,6 +4,7 @@
 import { getCurrentScope, onScopeDispose, toValue, watch } from 'vue'
 import type { MaybeRefOrGetter, Ref, WatchStopHandle } from 'vue'
 import { getPlatform } from '@/platform'
+import { useLeaveGuard } from '@/shell/leave'
 import type { KeyValueStorage } from '@/platform/types'
 import type { Id } from '@/server-operations/types'
 import { storage as userStorage } from '@/utils/storage'
@@ -40,6 +41,8 @@ export interface UseDraftReturn {
   restore: () => boolean
   /** Removes the draft; the form as it now stands is the one that needs no draft. */
   clear: () => void
+  /** The form differs from what it opened with (or was last sent as): leaving it would drop that. */
+  unsent: () => boolean
 }
 
 interface KeptForm {
@@ -139,10 +142,10 @@ export function useDraft<T extends object, K extends keyof T & string>(options: 
   }
 
   function restore(): boolean {
+    baseline = snapshot()
     // A draft without an owner could surface in the next user's form.
     key = kv && userId !== '' ? draftKey(toValue(options.form), userId) : null
     if (!key) return false
-    baseline = snapshot()
     const draft = read()
     if (draft) apply(draft)
     stopWatch?.()
@@ -164,6 +167,10 @@ export function useDraft<T extends object, K extends keyof T & string>(options: 
     if (key && kv) kv.remove(key)
   }
 
+  // Before `restore` the form is still being filled from the server: nothing typed yet.
+  const unsent = (): boolean => baseline !== '' && snapshot() !== baseline
+  useLeaveGuard({ unsent, discard: () => clear() })
+
   if (getCurrentScope()) {
     onScopeDispose(() => {
       stopWatch?.()
@@ -172,5 +179,5 @@ export function useDraft<T extends object, K extends keyof T & string>(options: 
     })
   }
 
-  return { restore, clear }
+  return { restore, clear, unsent }
 }

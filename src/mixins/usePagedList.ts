@@ -4,6 +4,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { ComputedRef, Ref, ShallowRef } from 'vue'
 import type { PageEnvelope } from '@/utils/request'
+import { refusalOf } from './loadState'
 import { loadPageHandler } from './paging'
 
 export interface PagedQuery {
@@ -37,6 +38,8 @@ export interface UsePagedListReturn<R> {
    * as an endless-list control clears it when its failure row is tapped.
    */
   error: Ref<boolean>
+  /** The server refused the list for rights: its text, shown in place of the rows; asking again would not help. "" otherwise. */
+  refusal: Ref<string>
   /** Replaces the list with the current page, or appends it. */
   getList: (append?: boolean) => Promise<void>
   /** Replaces the list with this page, which becomes current once it has arrived. */
@@ -61,7 +64,7 @@ export const LIST_END_OFFSET = 50
 export type EndlessListReturn<R> = Pick<UsePagedListReturn<R>, 'pageList' | 'list' | 'total' | 'loaded' | 'getList' | 'reachBottom' | 'reload'>
 
 /** What Vant's list binds to show a page on its way, the end of the list and a failed page that a tap asks again. */
-export type EndlessListStates<R> = Pick<UsePagedListReturn<R>, 'loading' | 'finished' | 'error' | 'nextPage' | 'retry'>
+export type EndlessListStates<R> = Pick<UsePagedListReturn<R>, 'loading' | 'finished' | 'error' | 'refusal' | 'nextPage' | 'retry'>
 
 /** A reply without rows or a readable total is an empty page. */
 function countOf(total: unknown): number {
@@ -78,6 +81,7 @@ export function usePagedList<Q extends PagedQuery, S, R>(options: UsePagedListOp
   const loading = ref(false)
   const finished = ref(false)
   const error = ref(false)
+  const refusal = ref('')
   // Every load outdates the replies still on their way, so a slow page never undoes a newer one.
   let generation = 0
   let failed: { pageNum: number; append: boolean } | null = null
@@ -92,6 +96,7 @@ export function usePagedList<Q extends PagedQuery, S, R>(options: UsePagedListOp
     const current = ++generation
     loading.value = true
     error.value = false
+    refusal.value = ''
     failed = null
     try {
       const reply = await options.fetchPage({ ...queryParams, pageNum })
@@ -101,17 +106,23 @@ export function usePagedList<Q extends PagedQuery, S, R>(options: UsePagedListOp
       total.value = countOf(reply.total)
       pageList.value = append ? [...pageList.value, ...rows] : rows
       loaded.value = true
-    } catch {
-      // The request client has told the user; a tap on the failure row asks for the same page again.
+    } catch (caught) {
+      // The request client has told the user; a tap on the failure row asks for the same page again,
+      // unless the server refused for rights, which no asking again changes.
       if (current === generation) {
         if (append) queryParams.pageNum = Math.max(1, queryParams.pageNum - 1)
-        failed = { pageNum, append }
-        error.value = true
+        const refused = refusalOf(caught)
+        if (refused === null) {
+          failed = { pageNum, append }
+          error.value = true
+        } else {
+          refusal.value = refused
+        }
       }
     } finally {
       if (current === generation) {
         loading.value = false
-        finished.value = !error.value && !hasMore()
+        finished.value = refusal.value !== '' || (!error.value && !hasMore())
       }
     }
   }
@@ -124,6 +135,8 @@ export function usePagedList<Q extends PagedQuery, S, R>(options: UsePagedListOp
   }
 
   function nextPage(): void {
+    // Refused for rights: the next page would be refused alike.
+    if (refusal.value) return
     if (failed) {
       void retry()
       return
@@ -152,6 +165,7 @@ export function usePagedList<Q extends PagedQuery, S, R>(options: UsePagedListOp
     loading,
     finished,
     error,
+    refusal,
     getList: (append = false) => load(queryParams.pageNum, append),
     showPage: (pageNum) => load(pageNum, false),
     nextPage,

@@ -2,12 +2,14 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { ComputedRef, Ref, ShallowRef } from 'vue'
 import type { DictCache } from '@/mixins/dictCache'
+import { refusalOf } from '@/mixins/loadState'
 import type { DictEntry, Id, OrderPlanRow, OrderRecord, PlanProgressRow, UserDirectory } from '@/server-operations/types'
 import type { Envelope, PageEnvelope, QueryRecord } from '@/utils/request'
 import { hasKnownStatus, orderLabels, planView, stepView } from './orderRules'
 import type { OrderDetail, OrderLabels, PlanView } from './orderRules'
 
-export type DetailState = 'loading' | 'failed' | 'shown'
+/** `refused`: the server refused for rights, which no reload changes. */
+export type DetailState = 'loading' | 'failed' | 'refused' | 'shown'
 
 export interface UseOrderDetailOptions {
   operations: {
@@ -32,6 +34,8 @@ export interface UseOrderDetailReturn {
   state: Ref<DetailState>
   /** On load with the order's id; again after a failure. */
   load: (id?: string) => Promise<void>
+  /** The refusal's text while `state` is `refused`. */
+  refusal: Ref<string>
 }
 
 const ALL_STEPS = { pageNum: 1, pageSize: 10000 } as const
@@ -70,6 +74,8 @@ export function useOrderDetail(options: UseOrderDetailOptions): UseOrderDetailRe
     await Promise.all(planList.value.map(loadSteps))
   }
 
+  const refusal = ref('')
+
   async function load(next?: string): Promise<void> {
     if (next !== undefined) id.value = next
     state.value = 'loading'
@@ -78,9 +84,9 @@ export function useOrderDetail(options: UseOrderDetailOptions): UseOrderDetailRe
       await operations.getDuctList('classify')
       await operations.getDuctList('fruit')
       order = (await operations.getOrders(id.value)).data ?? { orderId: id.value }
-    } catch {
-      // The request client has told the user why.
-      state.value = 'failed'
+    } catch (caught) {
+      refusal.value = refusalOf(caught) ?? ''
+      state.value = refusal.value ? 'refused' : 'failed'
       return
     }
     detail.value = order
@@ -88,5 +94,5 @@ export function useOrderDetail(options: UseOrderDetailOptions): UseOrderDetailRe
     if (hasKnownStatus(order)) await loadPlans(order)
   }
 
-  return { id, detail, labels, planList, plansState, state, load }
+  return { id, detail, labels, planList, plansState, state, refusal, load }
 }

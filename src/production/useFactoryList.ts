@@ -1,5 +1,6 @@
-import { reactive, ref } from 'vue'
-import type { Ref } from 'vue'
+import { reactive, ref, shallowRef } from 'vue'
+import type { Ref, ShallowRef } from 'vue'
+import { loadFailureOf, type LoadFailure } from '@/mixins/loadState'
 import { sameId } from '@/production/plans'
 import type { WarehouseRecord } from '@/server-operations/types'
 import type { PageEnvelope, QueryRecord } from '@/utils/request'
@@ -28,6 +29,9 @@ export interface UseFactoryListReturn {
   activeItem: Ref<WarehouseLine | undefined>
   activeId: Ref<string>
   queryParams: WarehouseQuery
+  /** A list has arrived: an empty one then means no warehouse matches. */
+  loaded: Ref<boolean>
+  failure: ShallowRef<LoadFailure | null>
   load: (query: Record<string, string>) => void
   getList: () => Promise<void>
   /** The search text changed: emptied, the whole list comes back at once. */
@@ -36,22 +40,33 @@ export interface UseFactoryListReturn {
   save: () => void
 }
 
+export const WAREHOUSES_FAILED = '仓库加载失败，点击重试'
+
 /** The warehouse picker: one warehouse chosen, handed back to the storage screen. */
 export function useFactoryList(options: UseFactoryListOptions): UseFactoryListReturn {
   const list = ref<WarehouseLine[]>([])
   const activeItem = ref<WarehouseLine>()
   const activeId = ref('')
   const queryParams = reactive<WarehouseQuery>({ pageNum: 1, pageSize: 10000, warehouseName: '', isEnable: 0 })
+  const loaded = ref(false)
+  const failure = shallowRef<LoadFailure | null>(null)
+  // A slower earlier search must not overwrite the list of a later one.
+  let latest = 0
 
   async function getList(): Promise<void> {
+    const ticket = ++latest
+    failure.value = null
     let rows: WarehouseRecord[]
     try {
-      // The request client reports a failure; the list stays as it was.
       const res = await options.getWarehouseApi({ ...queryParams })
       rows = Array.isArray(res.rows) ? res.rows : []
-    } catch {
+    } catch (caught) {
+      // The list stays as it was; the line says it is not this search's answer.
+      if (ticket === latest) failure.value = loadFailureOf(caught, WAREHOUSES_FAILED)
       return
     }
+    if (ticket !== latest) return
+    loaded.value = true
     const lines = rows.map((row) => ({ ...row, active: false }))
     // The choice in force is the one "保存" hands back, so it is the one marked: the warehouse the
     // picker was opened with when it is listed, else the one tapped before this search.
@@ -68,6 +83,8 @@ export function useFactoryList(options: UseFactoryListOptions): UseFactoryListRe
     activeItem,
     activeId,
     queryParams,
+    loaded,
+    failure,
     load(query) {
       if (query.id) activeId.value = query.id
       void getList()

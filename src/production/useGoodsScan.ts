@@ -1,5 +1,6 @@
-import { reactive, ref } from 'vue'
-import type { Ref } from 'vue'
+import { reactive, ref, shallowRef } from 'vue'
+import type { Ref, ShallowRef } from 'vue'
+import { loadFailureOf, type LoadFailure } from '@/mixins/loadState'
 import type { FieldRule } from 'vant'
 import type { Scanner } from '@/platform'
 import type { DictEntry, Id, OrderPlan } from '@/server-operations/types'
@@ -73,6 +74,9 @@ export interface UseGoodsScanReturn extends Omit<UseScanEntryReturn, 'offerPlans
   selectedCodeList: Ref<ScanPlan[]>
   /** The dictionary "logistics_company" (shipping only). */
   logisticsList: Ref<DictEntry[]>
+  /** The dictionary failed to load: the "物流" row shows codes until a retry brings it. */
+  logisticsFailure: ShallowRef<LoadFailure | null>
+  loadLogistics: () => Promise<void>
   typeColumns: Ref<PickerColumn[]>
   typeShow: Ref<boolean>
   load: (query: Record<string, string>) => void
@@ -89,6 +93,8 @@ export interface UseGoodsScanReturn extends Omit<UseScanEntryReturn, 'offerPlans
 
 const DELIVERY_FIELDS = ['customer', 'deliveryPhone', 'logistics', 'deliveryAddress'] as const
 
+export const LOGISTICS_FAILED = '物流公司加载失败，点击重试'
+
 /** Storage and shipping scanning: book the closing step of one scanned order plan. */
 export function useGoodsScan(options: UseGoodsScanOptions): UseGoodsScanReturn {
   const { mode, feedback } = options
@@ -97,6 +103,7 @@ export function useGoodsScan(options: UseGoodsScanOptions): UseGoodsScanReturn {
   const pageType = ref('')
   const selectedCodeList = ref<ScanPlan[]>([])
   const logisticsList = ref<DictEntry[]>([])
+  const logisticsFailure = shallowRef<LoadFailure | null>(null)
   const typeColumns = ref<PickerColumn[]>([{ text: mode.progressName, value: 0 }])
   const typeShow = ref(false)
 
@@ -176,6 +183,21 @@ export function useGoodsScan(options: UseGoodsScanOptions): UseGoodsScanReturn {
     clearAfterBooking()
   }
 
+  async function loadLogistics(): Promise<void> {
+    logisticsFailure.value = null
+    try {
+      const res = await options.operations.getDicts('logistics_company')
+      logisticsList.value = Array.isArray(res.data) ? res.data : []
+    } catch (caught) {
+      // Without the dictionary the "物流" row shows the plan's code; the line says why.
+      logisticsFailure.value = loadFailureOf(caught, LOGISTICS_FAILED)
+      return
+    }
+    // Plans looked up meanwhile get their company names now, the one shown too.
+    for (const plan of [...entry.pageList.value, ...selectedCodeList.value]) plan.logisticsCompany = logisticsLabel(logisticsList.value, plan.logistics)
+    if (model.logistics !== undefined) model.logisticsCompany = logisticsLabel(logisticsList.value, model.logistics)
+  }
+
   const rules: Partial<Record<RuleField, FieldRule[]>> = {
     code: [{ required: true, message: '条码不能为空' }],
     progressId: [{ required: true, message: '加工环节不能为空' }],
@@ -189,18 +211,13 @@ export function useGoodsScan(options: UseGoodsScanOptions): UseGoodsScanReturn {
     pageType,
     selectedCodeList,
     logisticsList,
+    logisticsFailure,
+    loadLogistics,
     typeColumns,
     typeShow,
     load(query) {
       pageType.value = query.pageType ?? ''
-      if (storage) return
-      // No message of its own: without the dictionary the "物流" row shows the plan's code.
-      options.operations.getDicts('logistics_company').then(
-        (res) => {
-          logisticsList.value = Array.isArray(res.data) ? res.data : []
-        },
-        () => undefined,
-      )
+      if (!storage) void loadLogistics()
     },
     scanOrderConfirm(index) {
       const plan = entry.pageList.value[index]

@@ -1,13 +1,15 @@
 // The profile editor: the loaded record, edited in place and sent whole; the server takes from it only
 // what the user may change.
-import { ref } from 'vue'
-import type { Ref } from 'vue'
+import { ref, shallowRef } from 'vue'
+import type { Ref, ShallowRef } from 'vue'
 import type { Feedback } from '@/mixins'
 import { useDraft } from '@/mixins/useDraft'
+import { loadFailureOf, type LoadFailure } from '@/mixins/loadState'
 import type { BodyRecord } from '@/server-operations/types'
 import type { Envelope } from '@/utils/request'
 import { changeFailureText, SAVED } from './profile'
 import type { ProfileUser } from './profile'
+import { PROFILE_FAILED } from './useProfile'
 import type { ProfileReply } from './useProfile'
 
 export interface UseProfileEditorOptions {
@@ -20,6 +22,9 @@ export interface UseProfileEditorOptions {
 
 export interface UseProfileEditorReturn {
   user: Ref<ProfileUser>
+  /** The record has arrived: only then is there something to edit and send. */
+  loaded: Ref<boolean>
+  failure: ShallowRef<LoadFailure | null>
   load: () => Promise<void>
   /** `validate` runs the form's rules and rejects when one fails. */
   submit: (validate: () => Promise<unknown>) => Promise<void>
@@ -31,21 +36,27 @@ export function useProfileEditor(options: UseProfileEditorOptions): UseProfileEd
   let sending = false
   const draft = useDraft({ form: 'profile', source: user, fields: ['nickName', 'phonenumber', 'email', 'sex'], showToast: feedback.showToast })
 
+  const loaded = ref(false)
+  const failure = shallowRef<LoadFailure | null>(null)
+
   async function load(): Promise<void> {
+    failure.value = null
     try {
       const reply = await operations.getUserProfile()
       if (reply.data) {
         user.value = reply.data
+        loaded.value = true
         // Over the loaded record, so the user's unsent changes win over what the server still holds.
         draft.restore()
       }
-    } catch {
-      // The fields stay empty; the request client has said why.
+    } catch (caught) {
+      failure.value = loadFailureOf(caught, PROFILE_FAILED)
     }
   }
 
   async function submit(validate: () => Promise<unknown>): Promise<void> {
-    if (sending) return
+    // Without the loaded record the whole record sent would be the empty one.
+    if (sending || !loaded.value) return
     // Taken before the form's check, which is itself asynchronous: a second tap meanwhile is ignored.
     sending = true
     try {
@@ -69,5 +80,5 @@ export function useProfileEditor(options: UseProfileEditorOptions): UseProfileEd
     }
   }
 
-  return { user, load, submit }
+  return { user, loaded, failure, load, submit }
 }

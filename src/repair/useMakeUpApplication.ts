@@ -3,6 +3,7 @@
 import { getCurrentScope, nextTick, onScopeDispose, reactive, ref, shallowRef } from 'vue'
 import type { Ref, ShallowRef } from 'vue'
 import { useDraft } from '@/mixins/useDraft'
+import { loadFailureOf, type LoadFailure } from '@/mixins/loadState'
 import { applicationBody, chainProblem, emptyMakeUpForm } from '@/repair/application'
 import type { MakeUpForm } from '@/repair/application'
 import { sameId } from '@/repair/records'
@@ -12,6 +13,10 @@ import type { Envelope, PageEnvelope, QueryRecord } from '@/utils/request'
 import { parseTime } from '@/utils/util'
 
 export type PickerMode = 'date' | 'time'
+
+export const CHAIN_FAILED = '审批流程加载失败，点击重试'
+/** "提交" before the chain arrived: the approver is unknown, not missing. */
+export const CHAIN_MISSING = '审批流程加载失败，请重试'
 
 /** Vant's pickers open at their value after the screen has drawn the panel's content. */
 export const PICKER_DELAY_MS = 100
@@ -40,6 +45,10 @@ export interface UseMakeUpApplicationReturn {
   /** The approver's and the copied recipient's records from the user list, when found there. */
   directSuperior: ShallowRef<UserRecord | null>
   hrResponsiblePerson: ShallowRef<UserRecord | null>
+  /** The chain has arrived: an empty approver then means the administrator set none. */
+  chainLoaded: Ref<boolean>
+  /** Loading the chain failed; `getUserList` asks again. */
+  chainFailure: ShallowRef<LoadFailure | null>
   pickerShow: Ref<boolean>
   pickerMode: Ref<PickerMode>
   /** ["YYYY", "MM", "DD"] the date picker stands at. */
@@ -62,6 +71,8 @@ export function useMakeUpApplication(options: UseMakeUpApplicationOptions): UseM
   const form = reactive<MakeUpForm>(emptyMakeUpForm())
   const directSuperior = shallowRef<UserRecord | null>(null)
   const hrResponsiblePerson = shallowRef<UserRecord | null>(null)
+  const chainLoaded = ref(false)
+  const chainFailure = shallowRef<LoadFailure | null>(null)
   const pickerShow = ref(false)
   const pickerMode = ref<PickerMode>('date')
   const dateValue = ref<string[]>([])
@@ -73,13 +84,16 @@ export function useMakeUpApplication(options: UseMakeUpApplicationOptions): UseM
   async function getUserList(): Promise<void> {
     let users: UserRecord[]
     let info: Envelope & UserInfoReply
+    chainFailure.value = null
     try {
       users = (await operations.listUser({ pageNum: 1, pageSize: 10000 })).rows ?? []
       info = await operations.GetInfo()
-    } catch {
-      // The request client has told the user; without a chain the form stops at "审核人不可为空".
+    } catch (caught) {
+      // Not "暂未设置": nobody said the account has no approver.
+      chainFailure.value = loadFailureOf(caught, CHAIN_FAILED)
       return
     }
+    chainLoaded.value = true
     const user = info.user
     form.approver = user?.directSuperior ?? ''
     form.sendHr = user?.hrResponsiblePerson ?? ''
@@ -126,7 +140,7 @@ export function useMakeUpApplication(options: UseMakeUpApplicationOptions): UseM
       sending = false
       return
     }
-    const problem = chainProblem(form)
+    const problem = chainLoaded.value ? chainProblem(form) : CHAIN_MISSING
     if (problem) {
       feedback.showToast(problem)
       sending = false
@@ -152,6 +166,8 @@ export function useMakeUpApplication(options: UseMakeUpApplicationOptions): UseM
     form,
     directSuperior,
     hrResponsiblePerson,
+    chainLoaded,
+    chainFailure,
     pickerShow,
     pickerMode,
     dateValue,

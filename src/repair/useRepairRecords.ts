@@ -59,7 +59,7 @@ export interface UseRepairRecordsReturn extends EndlessListReturn<RepairRow>, En
 export function useRepairRecords(options: UseRepairRecordsOptions): UseRepairRecordsReturn {
   const { operations, feedback } = options
   const queryParams = reactive<RepairQuery>({ pageNum: 1, pageSize: REPAIR_PAGE_SIZE, [options.kind]: options.userId })
-  const { pageList, list, total, loaded, loading, finished, error, getList, nextPage, reachBottom, reload, retry } = usePagedList({
+  const { pageList, list, total, loaded, loading, finished, error, refusal, getList, nextPage, reachBottom, reload, retry } = usePagedList({
     queryParams,
     fetchPage: (query) => operations.listApplyRepair({ ...query }),
     toRows: (rows: RepairRecord[]) => withDisplayFields(rows, options.directories(), options.userId),
@@ -121,6 +121,7 @@ export function useRepairRecords(options: UseRepairRecordsOptions): UseRepairRec
     loading,
     finished,
     error,
+    refusal,
     load,
     getList,
     nextPage,

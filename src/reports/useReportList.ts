@@ -54,7 +54,7 @@ export interface UseReportListReturn extends EndlessListReturn<ReportRow>, Endle
 
 export function useReportList(options: UseReportListOptions): UseReportListReturn {
   const queryParams = reactive<ReportQuery>({ pageNum: 1, pageSize: REPORT_PAGE_SIZE, [options.kind]: options.userId })
-  const { pageList, list, total, loaded, loading, finished, error, getList, nextPage, reachBottom, reload, retry } = usePagedList({
+  const { pageList, list, total, loaded, loading, finished, error, refusal, getList, nextPage, reachBottom, reload, retry } = usePagedList({
     queryParams,
     fetchPage: (query) => options.getJobReportListApi({ ...query }),
     toRows: (rows: JobReport[]) => withAuthorNames(rows, options.directory()),
@@ -64,5 +64,5 @@ export function useReportList(options: UseReportListOptions): UseReportListRetur
     options.navigateTo(reportDetailUrl(row))
   }
 
-  return { queryParams, pageList, list, total, loaded, loading, finished, error, getList, nextPage, reachBottom, reload, retry, openReport }
+  return { queryParams, pageList, list, total, loaded, loading, finished, error, refusal, getList, nextPage, reachBottom, reload, retry, openReport }
 }

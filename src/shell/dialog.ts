@@ -111,6 +111,8 @@ export interface ModalOptions {
   cancelText?: string
   /** Default true. */
   showCancel?: boolean
+  /** The confirm button destroys something: it is drawn in red. */
+  danger?: boolean
 }
 
 /** A dialog that answers true for confirm and false for cancel. */
@@ -124,6 +126,7 @@ export function modal(options: ModalOptions): Promise<boolean> {
           confirmButtonText: options.confirmText ?? '确定',
           cancelButtonText: options.cancelText ?? '取消',
           showCancelButton: options.showCancel ?? true,
+          ...(options.danger ? { confirmButtonColor: DANGER_CONFIRM_COLOR } : {}),
         })
         .then(
           () => resolve(true),

@@ -3,6 +3,7 @@
 // back one screen. Every entry also keeps the addresses of the whole stack it showed, so a reload
 // brings that stack back. Entries left over from a reLaunch or switchTab are harmless: arriving at
 // one only rewrites the address to the screen actually shown.
+import { holdLeave, holdsUnsent } from './leave'
 import type { Navigator } from './navigator'
 import { formatAddress, parseAddress } from './url'
 
@@ -48,6 +49,8 @@ export function connectHistory(navigator: Navigator, win: Window, entryPath: str
   const history = win.history
   /** A back step the browser already took; the history must not be moved for it again. */
   let browserBack = false
+  /** The question to ask once the browser has stepped forward again to a screen holding unsent text. */
+  let askOnArrival: (() => void) | null = null
 
   const addresses = () => navigator.stack().map((screen) => formatAddress(screen.path, screen.query))
   const record = (mode: 'push' | 'replace', screens: string[]) => {
@@ -86,10 +89,26 @@ export function connectHistory(navigator: Navigator, win: Window, entryPath: str
   })
 
   const onPopState = (event: PopStateEvent) => {
+    if (askOnArrival) {
+      const ask = askOnArrival
+      askOnArrival = null
+      write('replace')
+      // After this event is done: a dialog open already hears the same popstate and would close.
+      return void setTimeout(ask, 0)
+    }
     const kept = screensOf(event.state)
     if (!kept) return launch()
     const above = navigator.stack().length - kept.length
     if (above > 0) {
+      // The browser has already stepped back: it steps forward to the entry again (a new entry pushed
+      // here would be one the browser's back skips, having no user gesture), and the user is asked once
+      // it is there, since a step in the history closes any open dialog. A "放弃" then goes back as the
+      // app's own back does.
+      const closing = navigator.stack().slice(-above)
+      if (holdsUnsent(closing)) {
+        askOnArrival = () => void holdLeave(closing, () => navigator.navigateBack(above))
+        return history.go(above)
+      }
       browserBack = true
       navigator.navigateBack(above)
       browserBack = false

@@ -10,6 +10,7 @@ export {
   BACK_DELAY_MS,
 } from './runtime'
 export type { NavOutcome } from './navigator'
+export { useLeaveGuard, LEAVE_QUESTION } from './leave'
 export { onLoad, onShow, onHide, onUnload, useScreen, useScreenTitle } from './screen'
 export type { ScreenHandle, Query } from './screen'
 export type { PageEntry, PageRegistry, TabBarEntry, TitleButton, ViewLoader } from './registry'

@@ -28,9 +28,10 @@ export type StackChange =
  * What a navigation did. `exit`: back was asked on the bottom screen, which means leaving the app
  * (the native shell acts on it; the browser ignores it). `unknown`: no such screen. `tab`: the target
  * is a tab screen, which only switchTab and reLaunch open. `not-tab`: switchTab to a screen that is
- * not a tab. Every outcome but `done` leaves the stack as it was.
+ * not a tab. `held`: a back step waits for the user to give up what a screen holds unsent. Every
+ * outcome but `done` leaves the stack as it was.
  */
-export type NavOutcome = 'done' | 'exit' | 'unknown' | 'tab' | 'not-tab'
+export type NavOutcome = 'done' | 'exit' | 'unknown' | 'tab' | 'not-tab' | 'held'
 
 /** What the navigator needs to know of a path: undefined for an unknown one. */
 export type PageLookup = (path: string) => { isTabBar?: boolean } | undefined

@@ -1,6 +1,7 @@
 // The app's one screen stack, its screens' contexts and the navigation helper over it.
 import { createNavigator, type NavOutcome, type Screen } from './navigator'
 import { pageRegistry } from './registry'
+import { holdLeave } from './leave'
 import { createScreenContext, type ScreenContext, type ScreenHandle } from './screen'
 
 export const shellNavigator = createNavigator((path) => pageRegistry().findPage(path))
@@ -30,8 +31,16 @@ export const switchTab = (url: string): NavOutcome => shellNavigator.switchTab(u
 export const redirectTo = (url: string): NavOutcome => shellNavigator.redirectTo(url)
 /** Opens the given screen on top of the current one. */
 export const navigateTo = (url: string): NavOutcome => shellNavigator.navigateTo(url)
-/** Closes the current screen (or `delta` screens, never the bottom one). */
-export const navigateBack = (delta = 1): NavOutcome => shellNavigator.navigateBack(delta)
+/**
+ * Closes the current screen (or `delta` screens, never the bottom one). `held` when one of them holds
+ * unsent text: the user is asked first, and the screens close only on "放弃".
+ */
+export function navigateBack(delta = 1): NavOutcome {
+  const stack = shellNavigator.stack()
+  const closing = stack.slice(Math.max(1, stack.length - delta))
+  if (holdLeave(closing, () => shellNavigator.navigateBack(delta))) return 'held'
+  return shellNavigator.navigateBack(delta)
+}
 
 export const BACK_DELAY_MS = 500
 

@@ -68,6 +68,11 @@ export interface ServerFailure {
 
 /** What a call fails with when no reply arrived: a transport failure or a time-out. */
 export const CONNECTION_FAILED = '后端接口连接异常'
+/**
+ * The reply code of a refusal for rights, which is also what its call fails with: unlike a failure, asking
+ * again brings the same answer.
+ */
+export const REFUSED = 403
 /** What a call fails with when the server no longer accepts the session (code 401). */
 export const SESSION_EXPIRED = '无效的会话，或者会话已过期，请重新登录。'
 const DEFAULT_TIMEOUT = 10000

@@ -19,7 +19,7 @@ interface Waiting {
 function openList(total = 25) {
   const asked: number[] = []
   const waiting: Waiting[] = []
-  let mode: 'answer' | 'fail' | 'hold' = 'answer'
+  let mode: 'answer' | 'fail' | 'refuse' | 'hold' = 'answer'
   const pageOf = (pageNum: number): Reply => {
     const first = (pageNum - 1) * 10
     const count = Math.max(0, Math.min(10, total - first))
@@ -31,6 +31,7 @@ function openList(total = 25) {
     fetchPage: (query) => {
       asked.push(query.pageNum)
       if (mode === 'fail') return Promise.reject({ code: 500, msg: '系统繁忙' })
+      if (mode === 'refuse') return Promise.reject(403)
       if (mode === 'hold') return new Promise<Reply>((resolve, reject) => waiting.push({ resolve, reject }))
       return Promise.resolve(pageOf(query.pageNum))
     },
@@ -261,5 +262,36 @@ describe('the paged list after a failed load', () => {
     await newest
     await settle()
     expect([paged.error.value, paged.finished.value]).toEqual([false, false])
+  })
+})
+
+describe('the paged list refused for rights', () => {
+  it.each<[string, boolean]>([
+    ['the first page', false],
+    ['a further page', true],
+  ])('on %s says the refusal, offers no retry and asks for nothing more', async (_case, append) => {
+    const { paged, asked, answerWith } = openList()
+    if (append) await paged.getList()
+    answerWith('refuse')
+    if (append) paged.nextPage()
+    else await paged.getList()
+    await settle()
+    expect(paged.refusal.value).toBe('没有权限进行此操作')
+    expect(paged.error.value).toBe(false)
+    expect(paged.finished.value).toBe(true)
+    const before = asked.length
+    paged.reachBottom()
+    await paged.retry()
+    expect(asked).toHaveLength(before)
+  })
+
+  it('forgets the refusal once a reload is answered', async () => {
+    const { paged, answerWith } = openList()
+    answerWith('refuse')
+    await paged.getList()
+    answerWith('answer')
+    await paged.reload()
+    expect(paged.refusal.value).toBe('')
+    expect(paged.list.value).toHaveLength(10)
   })
 })

@@ -86,6 +86,7 @@ describe('a failed change says why', () => {
     expect(password.form.oldPassword).toBe('wrong-one')
 
     const e = useProfileEditor({ operations: { getUserProfile, updateUserProfile }, feedback: fakeShell })
+    await e.load()
     await e.submit(passes)
     expect(fakeShell.showToast).toHaveBeenLastCalledWith(text)
     expect(fakeShell.msgSuccess).not.toHaveBeenCalled()

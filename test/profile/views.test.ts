@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import Help from '@/pages/mine/help/index.vue'
 import About from '@/pages/mine/about/index.vue'
@@ -97,6 +97,31 @@ describe('text view and about', () => {
 })
 
 describe('web view', () => {
+  // The page is asked for once before the frame shows it; a cross-origin reply is opaque.
+  let answer: () => Promise<Response>
+  beforeEach(() => {
+    answer = async () => ({ type: 'opaque', ok: false }) as Response
+    vi.stubGlobal('fetch', vi.fn(() => answer()))
+  })
+  afterEach(() => void vi.unstubAllGlobals())
+
+  it.each<[string, () => Promise<Response>]>([
+    ['no reply', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a readable error reply', async () => ({ type: 'basic', ok: false }) as Response],
+  ])('on %s shows the failure instead of a broken frame, and the retry brings the page', async (_case, failing) => {
+    answer = failing
+    const w = mountScreen(WebView, `/pages/common/webview/index?url=${encodeURIComponent('https://www.tavrix.example/')}`)
+    await flushPromises()
+    expect(w.find('iframe').exists()).toBe(false)
+    const retry = w.find('button.load-failure')
+    expect(retry.text()).toBe('网页加载失败，点击重试')
+    answer = async () => ({ type: 'opaque', ok: false }) as Response
+    await retry.trigger('click')
+    await flushPromises()
+    expect(w.find('.load-failure').exists()).toBe(false)
+    expect(w.find('iframe').attributes('src')).toBe('https://www.tavrix.example/')
+  })
+
   it('puts an accepted page in a sandbox without its own origin, with the red bar until it has loaded', async () => {
     const w = mountScreen(WebView, `/pages/common/webview/index?url=${encodeURIComponent('https://www.tavrix.example/')}&title=${encodeURIComponent('官网')}`)
     await flushPromises()

@@ -37,13 +37,16 @@ describe('page frame', () => {
     [25, '10+'],
     [10, '10'],
     [3, '3'],
-  ])('a count of %i shows "%s" on the badge', (messageNumber, shown) => {
+  ])('a count of %i shows "%s" on the badge, and the bell is named with it', (messageNumber, shown) => {
     const w = mountFrame({ messageNumber })
     expect(w.find('.van-badge').text()).toBe(shown)
+    expect(w.find('.lay-out__bell').attributes('aria-label')).toBe(`系统公告信息 ${shown}`)
   })
 
-  it('shows no badge when nothing is unread', () => {
-    expect(mountFrame({ messageNumber: 0 }).find('.van-badge').exists()).toBe(false)
+  it('shows no badge when nothing is unread, and names the bell alone', () => {
+    const w = mountFrame({ messageNumber: 0 })
+    expect(w.find('.van-badge').exists()).toBe(false)
+    expect(w.find('.lay-out__bell').attributes('aria-label')).toBe('系统公告信息')
   })
 
   it.each([1, '1', 2, '2'])('type %j draws the decorative lines only for 2', (type) => {

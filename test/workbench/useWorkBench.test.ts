@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { useWorkBench } from '@/workbench/useWorkBench'
+import { storedMakeUpMemory, useWorkBench } from '@/workbench/useWorkBench'
+import type { MakeUpMemory } from '@/workbench/useWorkBench'
+import type { MonthChange } from '@/attendance/useAttendanceMonth'
+import type { KeyValueStorage } from '@/platform/types'
 import type { WorkRule } from '@/server-operations/types'
 import type { Envelope } from '@/utils/request'
 
@@ -17,9 +20,10 @@ function setup(appType: string, rules: WorkRule[] | undefined = [], count: numbe
   const operations = {
     getMyWorkListApi: vi.fn(async (): Promise<Envelope<WorkRule[]>> => ({ code: 200, data: rules })),
     getNoticeNumApi: vi.fn(async (): Promise<Envelope<number>> => ({ code: 200, data: count })),
+    clockInListApi: vi.fn(async (): Promise<Envelope> => ({ code: 200, data: [] })),
   }
   let role = appType
-  const bench = useWorkBench({ appType: () => role, operations, navigateTo })
+  const bench = useWorkBench({ appType: () => role, operations, navigateTo, signedIn: () => true })
   return { bench, operations, navigateTo, setRole: (next: string) => (role = next) }
 }
 
@@ -120,5 +124,72 @@ describe('the unread count on the bell', () => {
     operations.getNoticeNumApi.mockRejectedValueOnce({ code: 500 })
     await bench.refresh()
     expect(bench.noReadNum.value).toBe(4)
+  })
+})
+
+describe('the line over the calendar', () => {
+  function failingBench(signedIn: boolean, memory?: MakeUpMemory) {
+    const operations = {
+      getMyWorkListApi: vi.fn(async (): Promise<Envelope<WorkRule[]>> => ({ code: 200, data: [{ isRepair: 'Y' }] })),
+      getNoticeNumApi: vi.fn(async (): Promise<Envelope<number>> => ({ code: 200, data: 2 })),
+      clockInListApi: vi.fn(async (): Promise<Envelope> => ({ code: 200, data: [] })),
+    }
+    const bench = useWorkBench({ appType: () => 'user', operations, navigateTo: vi.fn(), signedIn: () => signedIn, makeUpMemory: memory })
+    const loadMonth = vi.fn((chosen?: MonthChange) => bench.fetchMonth(chosen ? { workDay: chosen.result.slice(0, 7) } : {}).then(() => undefined, () => undefined))
+    return { bench, operations, loadMonth }
+  }
+
+  it.each<[string, boolean, unknown, string]>([
+    ['a failed month', true, { code: 500, msg: '系统繁忙' }, '考勤数据加载失败，点击重试'],
+    ['a month without a network', true, '后端接口连接异常', '考勤数据加载失败，点击重试'],
+    ['signed out without a network', false, '后端接口连接异常', '网络不可用，联网后请登录'],
+  ])('%s shows "%s", and the retry asks again for that month', async (_case, signedIn, failure, text) => {
+    const { bench, operations, loadMonth } = failingBench(signedIn)
+    operations.clockInListApi.mockRejectedValueOnce(failure)
+    await loadMonth({ result: '2024-02-01' })
+    expect(bench.benchFailure.value).toEqual({ kind: 'failed', text })
+    await bench.retry(loadMonth)
+    expect(loadMonth).toHaveBeenLastCalledWith({ result: '2024-02' })
+    expect(operations.clockInListApi).toHaveBeenLastCalledWith({ workDay: '2024-02' })
+    expect(bench.benchFailure.value).toBeNull()
+  })
+
+  it('says a failed rules call too, and its retry brings the make-up tool', async () => {
+    const { bench, operations, loadMonth } = failingBench(true)
+    operations.getMyWorkListApi.mockRejectedValueOnce('后端接口连接异常')
+    await bench.refresh()
+    expect(bench.benchFailure.value?.text).toBe('考勤数据加载失败，点击重试')
+    expect(names(bench)).toEqual(STAFF_TOOLS)
+    await bench.retry(loadMonth)
+    expect(loadMonth).not.toHaveBeenCalled()
+    expect(names(bench)).toEqual([...STAFF_TOOLS, '补卡申请'])
+    expect(bench.benchFailure.value).toBeNull()
+  })
+
+  it('keeps a failed unread count quiet while signed in, but not signed out', async () => {
+    const signedIn = failingBench(true)
+    signedIn.operations.getNoticeNumApi.mockRejectedValueOnce('后端接口连接异常')
+    await signedIn.bench.refresh()
+    expect(signedIn.bench.benchFailure.value).toBeNull()
+    const signedOut = failingBench(false)
+    signedOut.operations.getNoticeNumApi.mockRejectedValueOnce('后端接口连接异常')
+    await signedOut.bench.refresh()
+    expect(signedOut.bench.benchFailure.value?.text).toBe('网络不可用，联网后请登录')
+  })
+
+  it('shows the make-up tool an earlier launch learnt, though the first rules call fails', async () => {
+    const kept = new Map<string, string>()
+    const storage = { get: (key: string) => kept.get(key) ?? null, set: (key: string, value: string) => void kept.set(key, value) } as unknown as KeyValueStorage
+    const first = failingBench(true, storedMakeUpMemory(storage, 7))
+    await first.bench.refresh()
+    expect(kept.get('App-MakeUp-7')).toBe('Y')
+    const next = failingBench(true, storedMakeUpMemory(storage, 7))
+    next.operations.getMyWorkListApi.mockRejectedValueOnce('后端接口连接异常')
+    await next.bench.refresh()
+    expect(names(next.bench)).toEqual([...STAFF_TOOLS, '补卡申请'])
+    const nobody = failingBench(false, storedMakeUpMemory(storage, ''))
+    nobody.operations.getMyWorkListApi.mockRejectedValueOnce('后端接口连接异常')
+    await nobody.bench.refresh()
+    expect(names(nobody.bench)).toEqual(STAFF_TOOLS)
   })
 })

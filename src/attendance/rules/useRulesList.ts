@@ -33,6 +33,8 @@ export interface UseRulesListReturn {
   finished: Ref<boolean>
   /** The newest page failed: the list shows its failure row until it is tapped. */
   error: Ref<boolean>
+  /** The server refused the rules for rights: said in place of the list, with no retry. */
+  refusal: Ref<string>
   /** A first page has arrived. */
   loaded: Readonly<Ref<boolean>>
   deleteShow: Ref<boolean>
@@ -54,7 +56,7 @@ export interface UseRulesListReturn {
 export function useRulesList(options: UseRulesListOptions): UseRulesListReturn {
   const { operations, feedback } = options
   const query = reactive<PagedQuery>({ pageNum: 1, pageSize: 10 })
-  const { list, total, loaded, loading: listLoading, finished, error, getList, nextPage, reload } = usePagedList({
+  const { list, total, loaded, loading: listLoading, finished, error, refusal, getList, nextPage, reload } = usePagedList({
     queryParams: query,
     fetchPage: (sent) => operations.getWorkListApi({ ...sent }),
     toRows: (rows: WorkRule[]) => rows.map(toRuleRow),
@@ -86,6 +88,7 @@ export function useRulesList(options: UseRulesListOptions): UseRulesListReturn {
     queryParams: toRef(() => query),
     listLoading,
     finished,
+    refusal,
     error,
     loaded,
     deleteShow,
