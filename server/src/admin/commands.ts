@@ -1,8 +1,11 @@
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { createWriteStream, existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { basename, dirname, extname, join, resolve } from 'node:path'
+import { finished } from 'node:stream/promises'
 import { parseArgs, type ParseArgsConfig } from 'node:util'
 import { hashPassword, randomPassword } from '../auth/passwords'
 import { migrate, openDatabase, type Db } from '../db/database'
+import { collectExport, readExportPeriod } from '../payroll/export'
+import { writePayrollWorkbook } from '../payroll/workbook'
 import { readEnvSettings } from '../settings'
 import { localStamp } from '../time'
 import { accountNameRefusal, hasHiddenCharacters, hiddenNickCharactersMsg, nameKey, normalName } from '../users/names'
@@ -40,6 +43,7 @@ export const usage = [
   '  disable 账号',
   '  list-users',
   '  import-users 文件.csv（表头：userName,nickName,dept,manager,superior,hr,phonenumber）',
+  '  export-month YYYY-MM --out 文件.xlsx',
   '使用与服务相同的 TAVRIX_DATA_DIR。',
 ].join('\n')
 
@@ -311,6 +315,31 @@ async function importUsers(db: Db, args: string[], io: AdminIo, now: string): Pr
   io.out(`初始密码已写入 ${passwordFile}（仅本用户可读）：请分发给本人后删除该文件`)
 }
 
+/**
+ * The month's attendance table and piece-rate pay of the whole factory, as the app's 导出 gives it. The
+ * workbook is written beside the target first, so a failed export never leaves half a file under its name.
+ */
+async function exportMonth(db: Db, args: string[], io: AdminIo, now: string): Promise<void> {
+  const { values, positionals } = parse(args, { out: text }, 1)
+  const month = positionals[0]
+  const file = resolve(io.cwd, required(values.out, 'out'))
+  if (extname(file).toLowerCase() !== '.xlsx') throw new Refusal('--out 应为 .xlsx 文件')
+  const today = now.slice(0, 10)
+  const reading = readExportPeriod({ type: '2', datetime: month }, today)
+  if (!reading.ok) throw new Refusal(`${reading.msg}：${month}`)
+  const data = collectExport(db, { period: reading.period, label: reading.label, today, exportedAt: now, deptId: null })
+  const partial = `${file}.part`
+  try {
+    const out = createWriteStream(partial, { mode: 0o600 })
+    await Promise.all([writePayrollWorkbook(out, data), finished(out)])
+    renameSync(partial, file)
+  } catch (error) {
+    rmSync(partial, { force: true })
+    throw error
+  }
+  io.out(`已导出 ${month} 的考勤统计与计件工资（${data.attendance.length} 人）：${file}`)
+}
+
 type Command = (db: Db, args: string[], io: AdminIo, now: string) => void | Promise<void>
 
 const commands: Record<string, Command> = {
@@ -321,6 +350,7 @@ const commands: Record<string, Command> = {
   disable,
   'list-users': listUsers,
   'import-users': importUsers,
+  'export-month': exportMonth,
 }
 
 /** Runs one command on the server's database; answers the exit code. */

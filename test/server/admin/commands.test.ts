@@ -2,12 +2,15 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import ExcelJS from 'exceljs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { passwordFileFor, runAdmin } from '../../../server/src/admin/commands'
 import { verifyPassword } from '../../../server/src/auth/passwords'
 import { startSession } from '../../../server/src/auth/sessions'
 import { migrate, openDatabase, type Db } from '../../../server/src/db/database'
 import { seedDatabase } from '../../../server/src/demo'
+import { ATTENDANCE_SHEET, PAY_SHEET } from '../../../server/src/payroll/workbook'
+import { localDate } from '../../../server/src/time'
 
 let dir: string
 beforeEach(async () => {
@@ -202,5 +205,39 @@ describe('import-users', () => {
     expect(userCount()).toBe(300)
     expect(userRow('w299')).toMatchObject({ superior: 'w000' })
     expect(readFileSync(passwordFileFor(file), 'utf8').trim().split('\r\n')).toHaveLength(301)
+  })
+})
+
+describe('export-month', () => {
+  beforeEach(async () => {
+    const db = openDatabase(join(dir, 'tavrix.db'))
+    await seedDatabase(db, { demo: true, demoPassword: 'demo-pass-123' })
+    db.close()
+  })
+
+  it('writes the month\'s attendance and pay workbook, readable by its owner only, for a PC', async () => {
+    const month = localDate(Date.now()).slice(0, 7)
+    const result = await admin(['export-month', month, '--out', 'pay.xlsx'])
+    expect(result).toMatchObject({ code: 0, err: '' })
+    expect(result.out).toContain(join(dir, 'pay.xlsx'))
+    expect(statSync(join(dir, 'pay.xlsx')).mode & 0o777).toBe(0o600)
+    const workbook = new ExcelJS.Workbook()
+    await workbook.xlsx.readFile(join(dir, 'pay.xlsx'))
+    expect(workbook.worksheets.map((sheet) => sheet.name)).toEqual([ATTENDANCE_SHEET, PAY_SHEET])
+    expect(String(workbook.getWorksheet(ATTENDANCE_SHEET)!.getCell('A1').value)).toContain(`泰锐克斯门窗厂　考勤统计 ${month}（${month}-01 至 `)
+    const paid = workbook.getWorksheet(PAY_SHEET)!.getRow(workbook.getWorksheet(PAY_SHEET)!.rowCount).values as unknown[]
+    expect(paid.slice(1, 2)).toEqual(['合计'])
+    expect(paid[4]).toBeGreaterThan(0)
+  })
+
+  it.each([
+    [['export-month', '2027-13', '--out', 'pay.xlsx'], '按月统计的月份应为 YYYY-MM 格式的月份：2027-13'],
+    [['export-month', '2027-01', '--out', 'pay.csv'], '--out 应为 .xlsx 文件'],
+    [['export-month', '2027-01'], '缺少 --out'],
+  ])('refuses %j and writes nothing', async (args, message) => {
+    const result = await admin(args)
+    expect(result.code).toBe(1)
+    expect(result.err).toContain(message)
+    expect(existsSync(join(dir, 'pay.xlsx')) || existsSync(join(dir, 'pay.csv'))).toBe(false)
   })
 })
