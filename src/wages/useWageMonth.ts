@@ -17,10 +17,10 @@ const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '�
 const column = (label: string, prop: string, width: number): TableColumn => ({ label, prop, width, align: 'center' })
 
 export const wageMonthColumns: TableColumn[] = [
-  column('日期', 'dayShow', 210),
+  column('日期', 'dayShow', 212),
   column('笔数', 'bookingCount', 140),
   column('数量', 'codeValue', 150),
-  column('工资', 'payShow', 200),
+  column('工资', 'payShow', 202),
 ]
 
 export interface WageMonthQuery {
