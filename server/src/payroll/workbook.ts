@@ -78,7 +78,7 @@ function writeSheet(
 /** The title row of both sheets: the factory, what and which period, and when it was read. */
 export function titleOf(data: PayrollExport, what: string): string {
   const range = data.period.from <= data.period.to ? `（${data.period.from} 至 ${data.period.to}）` : ''
-  return [data.factory, `${what} ${data.label}${range}`, `导出时间：${data.exportedAt}`].filter(Boolean).join('　')
+  return [data.factory, `${what} ${data.label}${range}`, `导出时间：${data.exportedAt}`].filter(Boolean).join('\u3000')
 }
 
 /** Writes the workbook to `out` and resolves once it is all written. */

@@ -224,7 +224,7 @@ describe('export-month', () => {
     const workbook = new ExcelJS.Workbook()
     await workbook.xlsx.readFile(join(dir, 'pay.xlsx'))
     expect(workbook.worksheets.map((sheet) => sheet.name)).toEqual([ATTENDANCE_SHEET, PAY_SHEET])
-    expect(String(workbook.getWorksheet(ATTENDANCE_SHEET)!.getCell('A1').value)).toContain(`泰锐克斯门窗厂　考勤统计 ${month}（${month}-01 至 `)
+    expect(String(workbook.getWorksheet(ATTENDANCE_SHEET)!.getCell('A1').value)).toContain(`泰锐克斯门窗厂\u3000考勤统计 ${month}（${month}-01 至 `)
     const paid = workbook.getWorksheet(PAY_SHEET)!.getRow(workbook.getWorksheet(PAY_SHEET)!.rowCount).values as unknown[]
     expect(paid.slice(1, 2)).toEqual(['合计'])
     expect(paid[4]).toBeGreaterThan(0)
