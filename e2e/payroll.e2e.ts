@@ -116,7 +116,7 @@ test('a manager exports the month\'s attendance and gets a workbook that parses,
   }
   const sheet = workbook.getWorksheet('考勤统计')!
   expect(sheet.rowCount).toBe(table.data.length + 2)
-  expect(table.data.map((row, index) => [sheet.getRow(index + 3).getCell(1).value, sheet.getRow(index + 3).getCell(4).value])).toEqual(
+  expect(table.data.map((_row, index) => [sheet.getRow(index + 3).getCell(1).value, sheet.getRow(index + 3).getCell(4).value])).toEqual(
     table.data.map((row) => [row.nickName, row.attendDays]),
   )
 })
