@@ -5,6 +5,7 @@ import { loginRoutes } from './auth/routes'
 import { dictionaryRoutes } from './dictionaries/routes'
 import { noticeRoutes } from './notices/routes'
 import { orderRoutes } from './orders/routes'
+import { payrollRoutes } from './payroll/routes'
 import { productionRoutes } from './production/routes'
 import { repairRoutes } from './repair/routes'
 import { jobReportRoutes } from './reports/routes'
@@ -15,4 +16,4 @@ import { versionRoutes } from './versions/routes'
 import { wagesRoutes } from './wages/routes'
 
 /** One plugin per operation family, all below the API prefix and behind the session check. */
-export const routeFamilies = [loginRoutes, userRoutes, dictionaryRoutes, versionRoutes, uploadRoutes, attendanceRoutes, noticeRoutes, wagesRoutes, jobReportRoutes, repairRoutes, productionRoutes, ruleRoutes, orderRoutes, afterSalesRoutes, statisticsRoutes]
+export const routeFamilies = [loginRoutes, userRoutes, dictionaryRoutes, versionRoutes, uploadRoutes, attendanceRoutes, noticeRoutes, wagesRoutes, jobReportRoutes, repairRoutes, productionRoutes, ruleRoutes, orderRoutes, afterSalesRoutes, statisticsRoutes, payrollRoutes]

@@ -242,6 +242,26 @@ export interface Images {
   ): Promise<string>
 }
 
+export interface FileRequest {
+  url: string
+  headers: Record<string, string>
+  /** The name the file is saved under when the reply names none. */
+  fileName: string
+  timeoutMs: number
+}
+
+/** A file that came is handed to the user; any other reply (a refusal's envelope) comes back as its parsed JSON. */
+export type FileResponse = { delivered: true; status: number; fileName: string } | { delivered: false; status: number; body: unknown }
+
+export interface Files {
+  /**
+   * Fetches a file the server makes and hands it to the user: the browser downloads it; the native shell
+   * saves it and offers it to the system's open and share sheet. Rejects with `TransportError` when no
+   * reply arrives, and with a `PlatformFailure` when the file came but could not be kept or opened.
+   */
+  receive(req: FileRequest): Promise<FileResponse>
+}
+
 export interface AppLifecycle {
   /** Calls back each time the app comes back to the foreground; returns the unsubscribe function. */
   onResume(listener: () => void): () => void
@@ -259,6 +279,7 @@ export interface Platform {
   wifi: Wifi
   placePicker: PlacePicker
   images: Images
+  files: Files
   /** Absent where the shell reports no return to the foreground. */
   lifecycle?: AppLifecycle
 }

@@ -226,6 +226,18 @@ export interface WageRow {
   [field: string]: unknown
 }
 
+/** One day of the worker's month on which steps were booked. */
+export interface WageDayRow {
+  /** "YYYY-MM-DD". */
+  workDay?: string
+  bookingCount?: Id
+  /** Pieces booked. */
+  codeValue?: Id
+  /** The day's pay, to the cent. */
+  totalAmount?: Id
+  [field: string]: unknown
+}
+
 export interface JobReport {
   jobId?: Id
   filePath?: string

@@ -9,22 +9,14 @@ import { todayText } from '@/widgets/dateText'
 import { statColumns } from './areaReports'
 import { withZeros } from './figures'
 import type { PeriodQuery } from './useAreaReport'
+import { USER_ATTENDANCE_FIELDS } from './userAttendanceFields'
 import { usePeriodRows, type LoadStatus } from './usePeriodRows'
 
 export const ALL_DEPARTMENTS = '全部部门'
 
-export const userAttendanceColumns: TableColumn[] = statColumns(
-  ['姓名', 'nickName'],
-  ['部门', 'deptName'],
-  ['应出勤', 'shouldDays'],
-  ['出勤', 'attendDays'],
-  ['正常', 'normalDays'],
-  ['迟到', 'lateDays'],
-  ['早退', 'earlyDays'],
-  ['缺卡', 'missedDays'],
-  ['外勤', 'outDays'],
-  ['位置存疑', 'locationDoubtDays'],
-)
+const [firstField, ...otherFields] = USER_ATTENDANCE_FIELDS
+
+export const userAttendanceColumns: TableColumn[] = statColumns(firstField, ...otherFields)
 
 const DAY_FIELDS = ['shouldDays', 'attendDays', 'normalDays', 'lateDays', 'earlyDays', 'missedDays', 'outDays', 'locationDoubtDays'] as const
 

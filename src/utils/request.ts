@@ -77,6 +77,8 @@ export const REFUSED = 403
 export const SESSION_EXPIRED = '无效的会话，或者会话已过期，请重新登录。'
 const DEFAULT_TIMEOUT = 10000
 const UPLOAD_TIMEOUT = 60000
+// A year of a large factory is counted before the first byte of its workbook goes out.
+const FILE_TIMEOUT = 60000
 
 /** Texts shown for reply codes; they take precedence over the reply's own `msg`. */
 export const errorCode: Record<string, string> = {
@@ -263,6 +265,42 @@ export function requestUpload<T = Envelope>(options: UploadOptions): Promise<T> 
       timeoutMs: options.timeout ?? UPLOAD_TIMEOUT,
     })
     return { status: reply.status, body: parseJson(reply.text) }
+  }, { endsSession: false, notModifiedOk: false })
+}
+
+export interface FileOptions {
+  url: string
+  params?: QueryRecord
+  /** The name the file gets when the reply names none. */
+  fileName: string
+  timeout?: number
+}
+
+/** What a file call completes with: the name the file was handed over under. */
+export interface FileDelivered extends Envelope {
+  fileName: string
+}
+
+/**
+ * Asks for a file the server makes (a workbook) and hands it to the user through the platform. A reply
+ * that is no file is the server's envelope and follows the reply rules of every call: a refusal fails
+ * with its `msg`, a 401 signs out.
+ */
+export function requestFile(options: FileOptions): Promise<FileDelivered> {
+  const query = options.params ? tansParams(options.params) : ''
+  return exchange<FileDelivered>(async () => {
+    const reply = await getPlatform()
+      .files.receive({
+        url: config.baseUrl + options.url + (query ? `?${query}` : ''),
+        headers: bearerHeaders({}),
+        fileName: options.fileName,
+        timeoutMs: options.timeout ?? FILE_TIMEOUT,
+      })
+      .catch((error: unknown) => {
+        // A file that came but could not be kept or opened is told in the facility's own words.
+        throw error instanceof Error || !isRecord(error) || typeof error.errMsg !== 'string' ? error : new Error(error.errMsg)
+      })
+    return reply.delivered ? { status: reply.status, body: { code: 200, fileName: reply.fileName } } : reply
   }, { endsSession: false, notModifiedOk: false })
 }
 

@@ -65,10 +65,14 @@ export interface UsePieceRateOptions {
   getCountWagesListApi: (query: QueryRecord) => Promise<PageEnvelope<WageRow>>
   /** Today as "YYYY-MM-DD"; the phone's date unless a test fixes it. */
   today?: () => string
+  /** The day to open on, as the month's table sends it ("YYYY-MM-DD"); today when absent or no day. */
+  day?: string
 }
 
 export interface UsePieceRateReturn {
   queryParams: WageQuery
+  /** The day the screen opened on when it was given one, for the period selector to start at. */
+  startDay: string | undefined
   list: Readonly<Ref<WageLine[]>>
   total: Readonly<Ref<number>>
   /** A first page has arrived: until then the table has no count to show. */
@@ -79,7 +83,7 @@ export interface UsePieceRateReturn {
   /** The shown day's pay in yuan ("125.30"), or null until it is known. */
   dayPay: Readonly<Ref<string | null>>
   columns: TableColumn[]
-  /** On load: today's first page. */
+  /** On load: the first page of the day given, else of today. */
   load: () => Promise<void>
   /** Loads a page of the chosen day; without a page number, the current one. */
   getList: (pageNum?: number) => Promise<void>
@@ -88,7 +92,10 @@ export interface UsePieceRateReturn {
   retry: () => Promise<void>
 }
 
+const DAY = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/
+
 export function usePieceRate(options: UsePieceRateOptions): UsePieceRateReturn {
+  const startDay = options.day !== undefined && DAY.test(options.day) ? options.day : undefined
   const queryParams = reactive<WageQuery>({ type: 1, datetime: '', pageNum: 1, pageSize: WAGE_PAGE_SIZE })
   // Page buttons, not an endless list: the page tapped becomes current only once it has arrived, and a
   // failed page leaves the table and the buttons as they were.
@@ -134,7 +141,7 @@ export function usePieceRate(options: UsePieceRateOptions): UsePieceRateReturn {
   }
 
   function load(): Promise<void> {
-    queryParams.datetime = (options.today ?? todayText)()
+    queryParams.datetime = startDay ?? (options.today ?? todayText)()
     return getList()
   }
 
@@ -152,6 +159,7 @@ export function usePieceRate(options: UsePieceRateOptions): UsePieceRateReturn {
 
   return {
     queryParams,
+    startDay,
     list,
     total,
     loaded: paged.loaded,

@@ -1,4 +1,6 @@
 import type {
+  FileRequest,
+  FileResponse,
   HttpRequest,
   HttpResponse,
   KeyValueStorage,
@@ -13,12 +15,16 @@ import { setPlatform } from '@/platform'
 /** Answers one request: a reply, or a thrown error for a transport failure. */
 export type HttpScript = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
 export type UploadScript = (req: UploadRequest) => UploadResponse | Promise<UploadResponse>
+export type FileScript = (req: FileRequest) => FileResponse | Promise<FileResponse>
 
 export interface ScriptedPlatform {
   platform: Platform
   /** Everything the app sent, in order. */
   requests: HttpRequest[]
   uploads: UploadRequest[]
+  /** Files asked for, in order; `fileScript` answers them (delivered, unless a test says otherwise). */
+  fileRequests: FileRequest[]
+  fileScript: FileScript
   /** Replies by "METHOD path" (path without the query), checked before `fallback`. */
   routes: Map<string, HttpScript>
   fallback: HttpScript
@@ -68,6 +74,8 @@ export function createScriptedPlatform(options: { install?: boolean; overrides?:
     platform: undefined as unknown as Platform,
     requests: [],
     uploads: [],
+    fileRequests: [],
+    fileScript: (req) => ({ delivered: true, status: 200, fileName: req.fileName }),
     routes: new Map(),
     fallback: () => reply({ code: 200, msg: '操作成功' }),
     uploadScript: () => ({ status: 200, text: JSON.stringify({ code: 200, url: '/profile/upload/x.jpg' }) }),
@@ -121,6 +129,12 @@ export function createScriptedPlatform(options: { install?: boolean; overrides?:
     },
     wifi: { start: unavailable('wifi'), getConnected: unavailable('wifi') },
     placePicker: { choose: async () => null },
+    files: {
+      async receive(req) {
+        scripted.fileRequests.push(req)
+        return scripted.fileScript(req)
+      },
+    },
     images: { pick: async () => [], info: unavailable('image info'), release: () => undefined, exportRect: unavailable('export') },
     lifecycle: {
       onResume(listener) {

@@ -140,6 +140,16 @@ describe('the piece-rate screen', () => {
     expect(screen.total.value).toBe(35)
   })
 
+  it.each([
+    ['2024-02-29', '2024-02-29', '2024-02-29'],
+    ['2024-13-01', undefined, '2024-03-05'],
+    ["2024-02-29' OR 1=1", undefined, '2024-03-05'],
+  ])('opened with the day %j starts the selector at %j and asks for %s', async (day, start, asked) => {
+    const screen = usePieceRate({ getCountWagesListApi, today: () => '2024-03-05', day })
+    await screen.load()
+    expect([screen.startDay, sentQuery(0).datetime]).toEqual([start, asked])
+  })
+
   it('takes today from the phone when no day is given', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2025, 0, 9, 23, 59, 30))

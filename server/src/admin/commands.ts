@@ -1,8 +1,11 @@
-import { existsSync, rmSync, writeFileSync } from 'node:fs'
+import { createWriteStream, existsSync, rmSync, renameSync, writeFileSync } from 'node:fs'
 import { basename, dirname, extname, join, resolve } from 'node:path'
+import { finished } from 'node:stream/promises'
 import { parseArgs, type ParseArgsConfig } from 'node:util'
 import { hashPassword, randomPassword } from '../auth/passwords'
 import { migrate, newestMigration, openDatabase, type Db } from '../db/database'
+import { collectExport, readExportPeriod } from '../payroll/export'
+import { writePayrollWorkbook } from '../payroll/workbook'
 import { readEnvSettings, type EnvSettings } from '../settings'
 import { localStamp } from '../time'
 import { accountNameRefusal, hasHiddenCharacters, hiddenNickCharactersMsg, nameKey, nameSkeletons, normalName, similarNameMsg } from '../users/names'
@@ -57,6 +60,7 @@ export const usage = [
   '  add-notice 标题 --file 正文.txt [--to all|staff|managers]',
   '  backup 目录（服务运行时也可备份）',
   '  restore 目录（须先停止服务）',
+  '  export-month YYYY-MM --out 文件.xlsx',
   '使用与服务相同的 TAVRIX_DATA_DIR。',
 ].join('\n')
 
@@ -476,6 +480,31 @@ function restore(args: string[], io: AdminIo, now: string, folders: Folders): vo
   }
 }
 
+/**
+ * The month's attendance table and piece-rate pay of the whole factory, as the app's 导出 gives it. The
+ * workbook is written beside the target first, so a failed export never leaves half a file under its name.
+ */
+async function exportMonth(db: Db, args: string[], io: AdminIo, now: string): Promise<void> {
+  const { values, positionals } = parse(args, { out: text }, 1)
+  const month = positionals[0]
+  const file = resolve(io.cwd, required(values.out, 'out'))
+  if (extname(file).toLowerCase() !== '.xlsx') throw new Refusal('--out 应为 .xlsx 文件')
+  const today = now.slice(0, 10)
+  const reading = readExportPeriod({ type: '2', datetime: month }, today)
+  if (!reading.ok) throw new Refusal(`${reading.msg}：${month}`)
+  const data = collectExport(db, { period: reading.period, label: reading.label, today, exportedAt: now, deptId: null })
+  const partial = `${file}.part`
+  try {
+    const out = createWriteStream(partial, { mode: 0o600 })
+    await Promise.all([writePayrollWorkbook(out, data), finished(out)])
+    renameSync(partial, file)
+  } catch (error) {
+    rmSync(partial, { force: true })
+    throw error
+  }
+  io.out(`已导出 ${month} 的考勤统计与计件工资（${data.attendance.length} 人）：${file}`)
+}
+
 type Command = (db: Db, args: string[], io: AdminIo, now: string, folders: Folders) => void | Promise<void>
 /** Commands on the data folder itself, which may have no database yet, or one no connection may hold. */
 type FolderCommand = (args: string[], io: AdminIo, now: string, folders: Folders) => void
@@ -493,6 +522,7 @@ const commands: Record<string, Command> = {
   'import-orders': importOrders,
   'add-notice': addNotice,
   backup,
+  'export-month': exportMonth,
 }
 
 const folderCommands: Record<string, FolderCommand> = { restore }

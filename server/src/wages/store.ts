@@ -1,7 +1,7 @@
 // The piece-rate wages: one row per processing step a worker booked by scanning, with its pay.
 import { prepared, type Db } from '../db/database'
-import { amountOf } from './money'
-import type { WageRow } from './schemas'
+import { amountInCents, amountOf } from './money'
+import type { WageDayRow, WageRow } from './schemas'
 
 export interface WageFilter {
   userId: number
@@ -32,6 +32,35 @@ export function listWages(db: Db, filter: WageFilter): { rows: WageRow[]; total:
      ORDER BY b.code_date DESC, b.booking_id DESC LIMIT @limit OFFSET @offset`,
   ).all({ ...params, limit: filter.limit, offset: filter.offset }) as Omit<WageRow, 'totalAmount'>[]
   return { rows: booked.map((row) => ({ ...row, totalAmount: amountOf(row.codeValue, row.unitPrice) })), total }
+}
+
+/**
+ * The worker's booked days between two days (inclusive, "YYYY-MM-DD"), in order: the same rows the
+ * day's list shows. Each day's pay adds up
+ * the amounts of its rows exactly as the day's list works them out, in whole cents, so the day reads
+ * the same here as summed on its own screen; pieces are added in hundredths for the same reason.
+ */
+export function wageDays(db: Db, userId: number, from: string, to: string): WageDayRow[] {
+  const booked = prepared(
+    db,
+    `SELECT substr(b.code_date, 1, 10) AS workDay, b.code_value AS codeValue, b.unit_price AS unitPrice
+     ${bookingsOf}
+     ORDER BY b.code_date, b.booking_id`,
+  ).all({ userId, from: `${from} 00:00:00`, to: `${to} 23:59:59` }) as { workDay: string; codeValue: number; unitPrice: number }[]
+  const days = new Map<string, { bookingCount: number; pieces: bigint; cents: bigint }>()
+  for (const row of booked) {
+    const day = days.get(row.workDay) ?? { bookingCount: 0, pieces: 0n, cents: 0n }
+    day.bookingCount += 1
+    day.pieces += amountInCents(row.codeValue, 1)
+    day.cents += amountInCents(row.codeValue, row.unitPrice)
+    days.set(row.workDay, day)
+  }
+  return [...days].map(([workDay, day]) => ({
+    workDay,
+    bookingCount: day.bookingCount,
+    codeValue: Number(day.pieces) / 100,
+    totalAmount: Number(day.cents) / 100,
+  }))
 }
 
 export interface NewBooking {

@@ -14,7 +14,7 @@ function parseJson(text: string): unknown {
 }
 
 /** The bridge parses JSON replies itself and hands anything else over as text. */
-function bodyOf(data: unknown): unknown {
+export function bodyOf(data: unknown): unknown {
   if (data === undefined) return null
   return typeof data === 'string' ? parseJson(data) : data
 }
@@ -23,7 +23,7 @@ const messageOf = (error: unknown): string =>
   typeof error === 'object' && error !== null && 'message' in error ? String(error.message) : String(error)
 
 /** No reply arrived: the message tells a time-out (Android "timeout", iOS "timed out") from the rest. */
-function transportError(error: unknown, timeoutMs: number): TransportError {
+export function transportError(error: unknown, timeoutMs: number): TransportError {
   return new TransportError(/time[ds]?[\s-]?out/i.test(messageOf(error)) ? `timeout of ${timeoutMs}ms exceeded` : 'Network Error')
 }
 

@@ -2,6 +2,7 @@ import type { Platform } from '../types'
 import { createWebLifecycle } from '../web/lifecycle'
 import { createWebPlacePicker } from '../web/place-picker'
 import type { NativeBridges } from './bridges'
+import { createNativeFiles } from './fileReceiver'
 import { createNativeHttp } from './http'
 import { createNativeImages } from './images'
 import { createNativeLocation } from './location'
@@ -44,6 +45,7 @@ export async function createNativePlatform(bridges: NativeBridges): Promise<Plat
     wifi: createNativeWifi(bridges.CapacitorWifi, { osName, androidSdk, access }),
     placePicker: createWebPlacePicker(),
     images: createNativeImages(bridges),
+    files: createNativeFiles(bridges),
     lifecycle: createWebLifecycle(),
   }
 }

@@ -3,7 +3,7 @@ import { effectiveTimeout } from './failures'
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>
 
-function parseJson(text: string): unknown {
+export function parseJson(text: string): unknown {
   if (text.trim() === '') return null
   try {
     return JSON.parse(text)
@@ -16,7 +16,7 @@ function parseJson(text: string): unknown {
  * Runs one exchange under a time-out that covers the reply body too. Whatever fails before the
  * reply is complete becomes a TransportError with the conventional message.
  */
-async function exchange<T>(
+export async function exchange<T>(
   fetcher: FetchLike,
   url: string,
   init: RequestInit,

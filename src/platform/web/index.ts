@@ -1,4 +1,5 @@
 import type { Platform } from '../types'
+import { createWebFiles } from './fileReceiver'
 import { createWebHttp } from './http'
 import { createWebImages } from './images'
 import { createWebLifecycle } from './lifecycle'
@@ -26,6 +27,7 @@ export async function createWebPlatform(): Promise<Platform> {
     wifi: createWebWifi(),
     placePicker: createWebPlacePicker(),
     images: createWebImages(),
+    files: createWebFiles(),
     lifecycle: createWebLifecycle(),
   }
 }

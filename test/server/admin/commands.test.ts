@@ -2,11 +2,16 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import ExcelJS from 'exceljs'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { passwordFileFor, runAdmin } from '../../../server/src/admin/commands'
 import { verifyPassword } from '../../../server/src/auth/passwords'
 import { startSession } from '../../../server/src/auth/sessions'
+import { openDatabase } from '../../../server/src/db/database'
+import { seedDatabase } from '../../../server/src/demo'
 import { adminHarness } from './harness'
+import { ATTENDANCE_SHEET, PAY_SHEET } from '../../../server/src/payroll/workbook'
+import { localDate } from '../../../server/src/time'
 
 const { state, admin, withDb, userRow, userCount, factory } = adminHarness()
 const sessionsOf = (name: string) =>
@@ -161,5 +166,39 @@ describe('import-users', () => {
     expect(userCount()).toBe(300)
     expect(userRow('w299')).toMatchObject({ superior: 'w000' })
     expect(readFileSync(passwordFileFor(file), 'utf8').trim().split('\r\n')).toHaveLength(301)
+  })
+})
+
+describe('export-month', () => {
+  beforeEach(async () => {
+    const db = openDatabase(join(state.dir, 'tavrix.db'))
+    await seedDatabase(db, { demo: true, demoPassword: 'demo-pass-123' })
+    db.close()
+  })
+
+  it('writes the month\'s attendance and pay workbook, readable by its owner only, for a PC', async () => {
+    const month = localDate(Date.now()).slice(0, 7)
+    const result = await admin(['export-month', month, '--out', 'pay.xlsx'])
+    expect(result).toMatchObject({ code: 0, err: '' })
+    expect(result.out).toContain(join(state.dir, 'pay.xlsx'))
+    expect(statSync(join(state.dir, 'pay.xlsx')).mode & 0o777).toBe(0o600)
+    const workbook = new ExcelJS.Workbook()
+    await workbook.xlsx.readFile(join(state.dir, 'pay.xlsx'))
+    expect(workbook.worksheets.map((sheet) => sheet.name)).toEqual([ATTENDANCE_SHEET, PAY_SHEET])
+    expect(String(workbook.getWorksheet(ATTENDANCE_SHEET)!.getCell('A1').value)).toContain(`泰锐克斯门窗厂\u3000考勤统计 ${month}（${month}-01 至 `)
+    const paid = workbook.getWorksheet(PAY_SHEET)!.getRow(workbook.getWorksheet(PAY_SHEET)!.rowCount).values as unknown[]
+    expect(paid.slice(1, 2)).toEqual(['合计'])
+    expect(paid[4]).toBeGreaterThan(0)
+  })
+
+  it.each([
+    [['export-month', '2027-13', '--out', 'pay.xlsx'], '按月统计的月份应为 YYYY-MM 格式的月份：2027-13'],
+    [['export-month', '2027-01', '--out', 'pay.csv'], '--out 应为 .xlsx 文件'],
+    [['export-month', '2027-01'], '缺少 --out'],
+  ])('refuses %j and writes nothing', async (args, message) => {
+    const result = await admin(args)
+    expect(result.code).toBe(1)
+    expect(result.err).toContain(message)
+    expect(existsSync(join(state.dir, 'pay.xlsx')) || existsSync(join(state.dir, 'pay.csv'))).toBe(false)
   })
 })

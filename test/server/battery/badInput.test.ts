@@ -116,8 +116,8 @@ async function runBatch(route: CollectedRoute, entry: RouteEntry, cases: Battery
     const reply = await app.inject(options)
     let code: number | null = null
     if (reply.statusCode !== 200) problems.push(`${label}: HTTP ${reply.statusCode}`)
-    const picture = entry.servesFiles && String(reply.headers['content-type']).startsWith('image/')
-    if (route.method !== 'HEAD' && !picture) {
+    const file = entry.servesFiles !== undefined && String(reply.headers['content-type']).startsWith(entry.servesFiles)
+    if (route.method !== 'HEAD' && !file) {
       let body: unknown
       try {
         body = reply.json()

@@ -6,8 +6,8 @@ import type { Baseline } from './cases'
 export interface RouteEntry extends Baseline {
   /** Ends or spends the session it is sent with, so it gets sessions of its own: these accounts' instead of the shared ones. */
   ownSession?: { worker: string; manager: string }
-  /** Answers with a stored picture's bytes: only its refusals are envelopes. */
-  servesFiles?: boolean
+  /** Answers with a file whose content type begins so (a stored picture, a workbook): only its refusals are envelopes. */
+  servesFiles?: string
   /** Tables a refusal is meant to write: a wrong old password is counted against the session. */
   countsRefusals?: string[]
 }
@@ -51,7 +51,7 @@ export function routeTable(db: Db, uploadPath: string): Record<string, RouteEntr
   }
   const period = { type: '2', datetime: '2026-05' }
   return {
-    'GET /prod-api/profile/upload/*': { params: { '*': uploadPath }, servesFiles: true },
+    'GET /prod-api/profile/upload/*': { params: { '*': uploadPath }, servesFiles: 'image/' },
     'GET /prod-api/captchaImage': {},
     'POST /prod-api/login': { body: { username: 'worker', password: demoPassword } },
     'POST /prod-api/register': { body: { username: 'newcomer', password: 'abc12345', confirmPassword: 'abc12345' } },
@@ -80,6 +80,7 @@ export function routeTable(db: Db, uploadPath: string): Record<string, RouteEntr
     'GET /prod-api/system/app/getNoticeNum': {},
     'POST /prod-api/system/app/updateNotice': { body: { noticeId } },
     'GET /prod-api/system/app/getCountWagesList': { query: { pageNum: '1', pageSize: '10', type: '1', datetime: '2026-05' } },
+    'GET /prod-api/system/app/getWageMonthList': { query: { pageNum: '1', pageSize: '31', month: '2026-05' } },
     'GET /prod-api/system/app/jobReport/list': { query: { pageNum: '1', pageSize: '10', userId: String(worker) } },
     'GET /prod-api/system/app/jobReport/:id': { params: { id: reportId } },
     'POST /prod-api/system/app/jobReport': { body: { reportUser: String(admin), jobContent: '完成焊接', jobFinish: '是', jobQuestion: '无', jobPlan: '继续焊接', jobHelp: '无', filePath: '' } },
@@ -111,5 +112,6 @@ export function routeTable(db: Db, uploadPath: string): Record<string, RouteEntr
     'GET /prod-api/system/app/countOrder/:type/:datetime': { params: period },
     'GET /prod-api/system/app/countTotalAttendance': {},
     'GET /prod-api/system/app/countUserAttendance/:type/:datetime': { params: period, query: { deptId } },
+    'GET /prod-api/system/app/exportUserAttendance': { query: { ...period, deptId }, servesFiles: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' },
   }
 }

@@ -93,6 +93,19 @@ describe('timeSelect', () => {
     expect(w.emitted('confirm')).toEqual([[1, '2024-02-29']])
   })
 
+  it.each([
+    ['onlyMonth', undefined, '2024-02', ['year', 'month'], [2, '2024-02']],
+    ['onlyMonth', '2023-11', '2023-11', ['year', 'month'], [2, '2023-11']],
+    ['onlyDay', '2023-11-05', '2023-11-05', ['year', 'month', 'day'], [1, '2023-11-05']],
+  ])('in %s mode starting at %j shows %s and confirms a %j pick as %j', async (type, start, shown, columns, confirmed) => {
+    const w = mount(timeSelect, { props: { type, start } })
+    expect([w.find('[role="radio"]').exists(), w.find('.time-select__text').text()]).toEqual([false, shown])
+    await open(w)
+    expect(picker(w).props('columnsType')).toEqual(columns)
+    await w.find('.van-picker__confirm').trigger('click')
+    expect(w.emitted('confirm')).toEqual([confirmed])
+  })
+
   it('keeps each selector\'s type choice to itself', async () => {
     const a = mount(timeSelect)
     const b = mount(timeSelect)
