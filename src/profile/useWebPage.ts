@@ -18,6 +18,8 @@ export type PageProbe = (address: string) => Promise<boolean>
 export const probePage: PageProbe = async (address) => {
   try {
     const reply = await fetch(address, { mode: 'no-cors', cache: 'no-store', credentials: 'omit', signal: AbortSignal.timeout(PROBE_TIMEOUT_MS) })
+    // Only the answer counts: the page itself is the frame's to load, so its body is not read here.
+    await reply.body?.cancel().catch(() => undefined)
     return reply.type === 'opaque' || reply.ok
   } catch {
     return false
