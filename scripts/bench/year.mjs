@@ -585,7 +585,7 @@ function writeOrders(db, { days, now, random, counts, byKind, areas, warehouses,
 
 /**
  * Adds active staff without clock-ins to the factory's workshops until `total` people are active, as a
- * factory's whole directory would be for today's heads. Returns how many were added.
+ * factory's whole directory would be for today's heads. Returns how many were added and how many are active.
  */
 export function fillStaff(file, total = STAFF_TOTAL) {
   const db = openDatabase(file)
@@ -601,7 +601,7 @@ export function fillStaff(file, total = STAFF_TOTAL) {
     for (let i = 0; i < added; i++) insert.run(`staff${String(i + 1).padStart(5, '0')}`, `员工${i + 1}`, manager.hash, manager.createdAt, deptIds[i % deptIds.length])
   })()
   db.close()
-  return added
+  return { added, staff: active + added }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
@@ -618,6 +618,5 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
     process.exit(1)
   }
   const seeded = await seedYear(resolve(file), { password })
-  const added = fillStaff(resolve(file), staff)
-  console.log(JSON.stringify({ ...seeded, staffAdded: added }))
+  console.log(JSON.stringify({ ...seeded, staff: fillStaff(resolve(file), staff).staff }))
 }
