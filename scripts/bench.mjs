@@ -15,7 +15,7 @@ import { tsImport } from 'tsx/esm/api'
 import { lighthouseFigures } from './bench/lighthouse.mjs'
 import { interleavedRounds, loadLoop, percentile } from './bench/load.mjs'
 import { newPhoneContext, pickerSummary, userPickerFigures } from './bench/picker.mjs'
-import { benchOperations, benchPeriods, compareAtAYear, GROWTH_GOAL, RUNS, timeOperations } from './bench/statistics.mjs'
+import { benchOperations, benchPeriods, checkAgainstRows, compareAtAYear, GROWTH_GOAL, RUNS, timeOperations } from './bench/statistics.mjs'
 import { fillStaff, seedYear, STAFF_TOTAL, YEAR_DAYS } from './bench/year.mjs'
 import { buildClient, distDir, root } from './client-build.mjs'
 
@@ -437,6 +437,7 @@ async function main() {
   const yearOrigin = `http://127.0.0.1:${yearPort}`
   const yearTokens = { manager: await signInAs(yearPort, yearSeed.manager), worker: await signInAs(yearPort, yearSeed.worker) }
   const yearStatistics = await timeOperations(yearOrigin, yearTokens, operations)
+  const yearChecked = checkAgainstRows(join(yearDir, 'tavrix.db'), periods, yearStatistics)
   const filled = fillStaff(join(yearDir, 'tavrix.db'), STAFF_TOTAL)
   const fullStaff = await timeOperations(yearOrigin, yearTokens, { total: operations.total })
   const statisticsRows = compareAtAYear(operations, demoStatistics, { ...yearStatistics, total: fullStaff.total })
@@ -476,7 +477,7 @@ async function main() {
     statistics: {
       runs: RUNS,
       periods,
-      year: { ...yearSeed, staff: filled.staff },
+      year: { ...yearSeed, staff: filled.staff, checkedAgainstRows: yearChecked },
       operations: statisticsRows,
     },
   }

@@ -1,5 +1,6 @@
 // The managers' statistics and a worker's own pages, timed over HTTP as the app asks for them: each once
 // uncounted, then RUNS times in turn over one kept-alive connection; the median of the runs.
+import Database from 'better-sqlite3'
 import { Pool } from 'undici'
 
 export const RUNS = 5
@@ -27,7 +28,7 @@ export function benchPeriods(now, seededDays) {
   const year = String([...byYear].sort((a, b) => b[1] - a[1] || b[0] - a[0])[0][0])
   let day = new Date(today.getFullYear(), today.getMonth(), 0)
   if (day.getDay() === 0) day = new Date(day.getFullYear(), day.getMonth(), day.getDate() - 1)
-  return { month, year, day: dayText(day) }
+  return { today: dayText(today), month, year, day: dayText(day) }
 }
 
 /** What is timed, with its goal in ms (null: only the growth has one). `as` says who asks. */
@@ -73,23 +74,52 @@ export async function timeOperations(origin, tokens, operations, runs = RUNS) {
     const ms = Number(process.hrtime.bigint() - sent) / 1e6
     const code = reply.statusCode === 200 ? JSON.parse(text).code : reply.statusCode
     if (code !== 200) throw new Error(`${operation.path} answered ${code}: ${text.slice(0, 200)}`)
-    return { ms, bytes: Buffer.byteLength(text) }
+    return { ms, bytes: Buffer.byteLength(text), text }
   }
   const figures = {}
   try {
     for (const [key, operation] of Object.entries(operations)) {
-      const { bytes } = await once(operation)
+      const { bytes, text } = await once(operation)
       const times = []
       const started = Date.now()
       while (times.length < runs && (times.length === 0 || Date.now() - started < OPERATION_LIMIT_MS)) times.push((await once(operation)).ms)
       times.sort((a, b) => a - b)
       const middle = Math.floor(times.length / 2)
-      figures[key] = { ms: times.length % 2 === 1 ? times[middle] : (times[middle - 1] + times[middle]) / 2, runs: times.length, bytes }
+      figures[key] = { ms: times.length % 2 === 1 ? times[middle] : (times[middle - 1] + times[middle]) / 2, runs: times.length, bytes, data: JSON.parse(text).data }
     }
   } finally {
     await pool.close()
   }
   return figures
+}
+
+/**
+ * Two of the year's figures worked out from the raw rows: the person-days with a clock-in and the orders
+ * taken. A server that keeps figures ahead of the rows (a summary written with each clock-in) finds none of
+ * them for rows seeded straight into their tables, and would answer fast with nothing: that is refused
+ * here rather than printed as a result.
+ */
+export function checkAgainstRows(dbFile, { today, year }, figures) {
+  const db = new Database(dbFile, { readonly: true, fileMustExist: true })
+  const period = { from: `${year}-01-01`, to: `${year}-12-31` < today ? `${year}-12-31` : today }
+  const attended = db
+    .prepare(
+      `SELECT count(*) FROM (SELECT DISTINCT c.user_id, c.work_day FROM clock_ins c JOIN users u ON u.user_id = c.user_id
+       WHERE u.status = 'active' AND c.work_day BETWEEN @from AND @to)`,
+    )
+    .pluck()
+    .get(period)
+  const taken = db.prepare('SELECT count(*) FROM orders WHERE order_status <> 4 AND order_date BETWEEN @from AND @to').pluck().get(period)
+  db.close()
+  const sum = (rows, field) => rows.reduce((total, row) => total + row[field], 0)
+  const answered = { attended: sum(figures.regionYear.data, 'checkInCount'), taken: sum(figures.produceYear.data, 'totalOrders') }
+  if (answered.attended !== attended || answered.taken !== taken) {
+    throw new Error(
+      `The year's replies do not match its rows (person-days with a clock-in ${answered.attended}, rows ${attended}; orders ${answered.taken}, rows ${taken}): ` +
+        'the server keeps something the seed in scripts/bench/year.mjs does not fill.',
+    )
+  }
+  return { attended, taken }
 }
 
 /** Each operation's demo and year figures side by side, with the growth and whether the goals are met. */
