@@ -1,5 +1,6 @@
 // `npm run bench`: what the app costs beside bare baselines built and started in the same run, on loopback
-// only. Prints a table, writes it to bench/results.json, and fails when the first screen is over budget.
+// only, and a year of one factory's data beside the demo's. Prints tables, writes them to bench/results.json,
+// and fails when the first screen is over budget; the other goals are printed beside the figures.
 import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -12,7 +13,10 @@ import Database from 'better-sqlite3'
 import { chromium } from 'playwright-core'
 import { tsImport } from 'tsx/esm/api'
 import { lighthouseFigures } from './bench/lighthouse.mjs'
+import { interleavedRounds, loadLoop, percentile } from './bench/load.mjs'
 import { newPhoneContext, pickerSummary, userPickerFigures } from './bench/picker.mjs'
+import { benchOperations, benchPeriods, checkAgainstRows, compareAtAYear, GROWTH_GOAL, RUNS, timeOperations } from './bench/statistics.mjs'
+import { fillStaff, seedYear, STAFF_TOTAL, YEAR_DAYS } from './bench/year.mjs'
 import { buildClient, distDir, root } from './client-build.mjs'
 
 // The browser journeys' own choice of Chromium and its switches.
@@ -37,6 +41,13 @@ const COUNT = 400
 // of a route run code not yet optimised, and that would weigh on whichever loop came first.
 const WARM_UP = 200
 const CONCURRENCY = 10
+// The clock-in is loaded harder: this many connections, ours and the bare insert in turn for this many rounds
+// of this many requests each, by this many workers (so each clocks in a few times a day, not once an hour).
+const CLOCK_IN_CONNECTIONS = 100
+const CLOCK_IN_ROUNDS = 5
+const CLOCK_IN_COUNT = 6_000
+const CLOCK_IN_WORKERS = 3_000
+const CLOCK_IN_GOALS = { p50Ratio: 1.5, perSecondRatio: 0.6 }
 const DIRECTORY_USERS = 10_000
 const LOOP_LIMIT_MS = 60_000
 const STARTUP_LIMIT_MS = 60_000
@@ -198,47 +209,21 @@ async function directoryFigures(port, token) {
   return { first: { ms: first.ms, bytes: first.bytes }, conditional: { ms: conditional.ms, bytes: conditional.bytes } }
 }
 
-const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]
-
-/**
- * Sends `count` requests, CONCURRENCY at a time, over kept-alive loopback connections; stops issuing at the
- * time limit. A reply counts only with HTTP 200 and the envelope's code 200.
- */
-async function loadLoop(port, count, makeRequest, onReply = () => undefined) {
-  const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY })
-  const times = []
-  let failed = 0
-  let next = 0
-  const started = Date.now()
-  const worker = async () => {
-    while (next < count && Date.now() - started < LOOP_LIMIT_MS) {
-      const index = next++
-      const { path, body, headers } = makeRequest(index)
-      const reply = await post(agent, port, path, body, headers).catch(() => null)
-      if (reply && reply.status === 200 && reply.json?.code === 200) {
-        times.push(reply.elapsed)
-        onReply(index, reply.json)
-      } else failed++
-    }
-  }
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker))
-  const seconds = (Date.now() - started) / 1000
-  agent.destroy()
-  times.sort((a, b) => a - b)
-  return {
-    sent: times.length + failed,
-    failed,
-    p50: percentile(times, 50) ?? 0,
-    p95: percentile(times, 95) ?? 0,
-    p99: percentile(times, 99) ?? 0,
-    perSecond: times.length / seconds,
-  }
-}
-
 /** WARM_UP uncounted requests (indices from 0), then COUNT counted ones (indices from WARM_UP). */
 async function warmedLoop(port, makeRequest, onReply = () => undefined) {
-  await loadLoop(port, WARM_UP, makeRequest, onReply)
-  return loadLoop(port, COUNT, (i) => makeRequest(WARM_UP + i), (i, reply) => onReply(WARM_UP + i, reply))
+  const loop = { connections: CONCURRENCY, limitMs: LOOP_LIMIT_MS }
+  const origin = `http://127.0.0.1:${port}`
+  await loadLoop(origin, { ...loop, count: WARM_UP, makeRequest, onReply })
+  return loadLoop(origin, { ...loop, count: COUNT, makeRequest: (i) => makeRequest(WARM_UP + i), onReply: (i, reply) => onReply(WARM_UP + i, reply) })
+}
+
+/** Signs `userName` in and hands back the token; the bench cannot go on without it. */
+async function signInAs(port, userName) {
+  const agent = new Agent({ keepAlive: true })
+  const reply = await post(agent, port, '/prod-api/login', { username: userName, password: DEMO_PASSWORD })
+  agent.destroy()
+  if (typeof reply.json?.token !== 'string') throw new Error(`${userName} could not sign in: ${JSON.stringify(reply.json)}`)
+  return reply.json.token
 }
 
 /**
@@ -433,29 +418,85 @@ async function main() {
   agent.destroy()
   if (typeof workerSignIn.json?.token !== 'string') throw new Error(`The demo worker could not sign in: ${JSON.stringify(workerSignIn.json)}`)
   const demoDirectory = await directoryFigures(port, workerSignIn.json.token)
-  // The first WARM_UP workers and steps serve the uncounted loops.
-  const names = addBenchWorkers(join(dataDir, 'tavrix.db'), WARM_UP + COUNT)
-  const steps = addBenchSteps(join(dataDir, 'tavrix.db'), names)
+  // (e) the statistics and a worker's own pages at demo size, before the bench adds anyone.
+  const now = Date.now()
+  const periods = benchPeriods(now, YEAR_DAYS)
+  const operations = benchOperations(periods)
+  const demoStatistics = await timeOperations(`http://127.0.0.1:${port}`, { manager: await signInAs(port, 'admin'), worker: workerSignIn.json.token }, operations)
+  // The first WARM_UP workers and steps serve the uncounted loops; the clock-in rounds take all of them.
+  const names = addBenchWorkers(join(dataDir, 'tavrix.db'), CLOCK_IN_WORKERS)
+  const steps = addBenchSteps(join(dataDir, 'tavrix.db'), names.slice(0, WARM_UP + COUNT))
   const fullDirectory = await directoryFigures(port, workerSignIn.json.token)
   // (c) the user picker's screen with that directory, opened by a manager from the rule editor.
   const picker = await userPickerFigures(browser, { url: `http://127.0.0.1:${port}`, username: 'admin', password: DEMO_PASSWORD })
   await browser.close()
 
-  // (d) sign-in of distinct workers beside a bare scrypt + insert, then one clock-in and one booking each
-  // beside a bare insert. Clock-ins and bookings carry an Idempotency-Key of their own, as the app sends them.
+  // (d) sign-in of distinct workers beside a bare scrypt + insert, then one booking each beside a bare insert.
+  // Clock-ins and bookings carry an Idempotency-Key of their own, as the app sends them.
   const tokens = []
-  const signIn = await warmedLoop(
-    port,
-    (i) => ({ path: '/prod-api/login', body: { username: names[i], password: DEMO_PASSWORD } }),
-    (i, reply) => (tokens[i] = reply.token),
-  )
+  const signInBody = (i) => ({ path: '/prod-api/login', body: { username: names[i], password: DEMO_PASSWORD } })
+  const keepToken = (i, reply) => (tokens[i] = reply.token)
+  const signIn = await warmedLoop(port, signInBody, keepToken)
+  // The clock-in rounds' other workers, signed in uncounted.
+  const rest = WARM_UP + COUNT
+  await loadLoop(`http://127.0.0.1:${port}`, {
+    count: names.length - rest,
+    connections: CONCURRENCY,
+    limitMs: LOOP_LIMIT_MS,
+    makeRequest: (i) => signInBody(rest + i),
+    onReply: (i, reply) => keepToken(rest + i, reply),
+  })
   const signedIn = tokens.filter(Boolean).length
   if (signedIn < names.length) throw new Error(`Only ${signedIn} of ${names.length} bench workers could sign in.`)
   const asTheApp = (i) => ({ authorization: `Bearer ${tokens[i]}`, 'idempotency-key': randomBytes(16).toString('hex') })
-  const clockIn = await warmedLoop(port, (i) => ({ path: '/prod-api/system/app/clockIn', body: { workType: 1, remark: GATE_WIFI }, headers: asTheApp(i) }))
   const booking = await warmedLoop(port, (i) => ({ path: '/prod-api/system/app/addPlanProcess', body: { type: '1', planProcessIds: [steps[i]] }, headers: asTheApp(i) }))
   const bareInsert = await warmedLoop(barePort, (i) => ({ path: '/insert', body: { userId: i, body: { workType: 1, remark: GATE_WIFI } } }))
   const bareScrypt = await warmedLoop(barePort, (i) => ({ path: '/scrypt-insert', body: { userId: i, password: DEMO_PASSWORD } }))
+
+  // (d) the clock-in at CLOCK_IN_CONNECTIONS beside the bare insert, in turn: each worker once uncounted on
+  // both servers, then the rounds, worker after worker.
+  const clockInLoop = (origin, bodyOf) => {
+    let sent = 0
+    return (count) =>
+      loadLoop(origin, {
+        count,
+        connections: CLOCK_IN_CONNECTIONS,
+        limitMs: LOOP_LIMIT_MS,
+        makeRequest: () => bodyOf(sent++ % names.length),
+      })
+  }
+  const oursClockIn = clockInLoop(`http://127.0.0.1:${port}`, (i) => ({
+    path: '/prod-api/system/app/clockIn',
+    body: { workType: 1, remark: GATE_WIFI },
+    headers: asTheApp(i),
+  }))
+  const bareClockIn = clockInLoop(`http://127.0.0.1:${barePort}`, (i) => ({ path: '/insert', body: { userId: i, body: { workType: 1, remark: GATE_WIFI } } }))
+  await oursClockIn(names.length)
+  await bareClockIn(names.length)
+  const clockInRounds = await interleavedRounds(CLOCK_IN_ROUNDS, () => oursClockIn(CLOCK_IN_COUNT), () => bareClockIn(CLOCK_IN_COUNT))
+  const clockIn = clockInRounds.ours
+
+  // (e) a year of one factory on a server of its own, as `npm start` runs it: the same operations, then
+  // 总考勤 again once the staff is filled up to STAFF_TOTAL.
+  const yearDir = mkdtempSync(join(tmpdir(), 'tavrix-bench-year-'))
+  cleanups.push(() => rmSync(yearDir, { recursive: true, force: true }))
+  const yearSeed = await seedYear(join(yearDir, 'tavrix.db'), { password: DEMO_PASSWORD, now })
+  console.log(`\nA year seeded in ${(yearSeed.ms / 1000).toFixed(1)} s: ${yearSeed.clockIns} clock-ins, ${yearSeed.bookings} bookings, ${yearSeed.orders} orders, ${yearSeed.steps} steps.`)
+  const yearPort = await freeLoopbackPort()
+  const yearServer = await startChild(
+    'npm start (a year)',
+    [join(root, 'scripts', 'start.mjs')],
+    { PORT: String(yearPort), HOST: '127.0.0.1', TAVRIX_DATA_DIR: yearDir, TAVRIX_CAPTCHA: 'off', TAVRIX_DEMO_PASSWORD: DEMO_PASSWORD },
+    async () => (await fetch(`http://127.0.0.1:${yearPort}/prod-api/system/agreement/list`, { signal: AbortSignal.timeout(2_000) })).status !== 503,
+  )
+  cleanups.push(() => stopChild(yearServer.child))
+  const yearOrigin = `http://127.0.0.1:${yearPort}`
+  const yearTokens = { manager: await signInAs(yearPort, yearSeed.manager), worker: await signInAs(yearPort, yearSeed.worker) }
+  const yearStatistics = await timeOperations(yearOrigin, yearTokens, operations)
+  const yearChecked = checkAgainstRows(join(yearDir, 'tavrix.db'), periods, yearStatistics)
+  const filled = fillStaff(join(yearDir, 'tavrix.db'), STAFF_TOTAL)
+  const fullStaff = await timeOperations(yearOrigin, yearTokens, { total: operations.total })
+  const statisticsRows = compareAtAYear(operations, demoStatistics, { ...yearStatistics, total: fullStaff.total })
 
   const results = {
     measuredAt: new Date().toISOString(),
@@ -478,9 +519,23 @@ async function main() {
     },
     userPicker: picker,
     roundTrips: {
-      clockIn: roundTrip(clockIn, bareInsert),
+      clockIn: {
+        ...roundTrip(clockIn, clockInRounds.bare),
+        connections: CLOCK_IN_CONNECTIONS,
+        rounds: CLOCK_IN_ROUNDS,
+        countPerRound: CLOCK_IN_COUNT,
+        workers: CLOCK_IN_WORKERS,
+        goals: CLOCK_IN_GOALS,
+        perRound: clockInRounds.perRound,
+      },
       booking: roundTrip(booking, bareInsert),
       signIn: roundTrip(signIn, bareScrypt),
+    },
+    statistics: {
+      runs: RUNS,
+      periods,
+      year: { ...yearSeed, staff: filled.staff, checkedAgainstRows: yearChecked },
+      operations: statisticsRows,
     },
   }
   mkdirSync(join(root, 'bench'), { recursive: true })
@@ -492,11 +547,18 @@ async function main() {
   const loop = (l) => `${ms(l.p50)} / ${ms(l.p95)} / ${ms(l.p99)}, ${l.perSecond.toFixed(0)}/s${l.failed ? `, ${l.failed} failed` : ''}`
   const ratios = (r) => `${r.p50Ratio} / ${r.p95Ratio} / ${r.p99Ratio}, ${r.perSecondRatio}`
   const { clockIn: c, booking: b, signIn: s } = results.roundTrips
+  // Goals are printed, not enforced: a benchmark tells, the tests decide.
+  const goal = (met, text) => `${text} ${met ? 'met' : 'MISSED'}`
   const table = [
     ['measure', 'ours', 'bare', 'ratio'],
     ['first screen, gzip (bench rule)', kib(ours.total), kib(bare.total), String(results.firstScreen.ratio)],
     ['cold visit to sign-in, on the wire', visit(oursVisit), visit(bareVisit), `${results.coldSignInVisit.bytesRatio} bytes, +${results.coldSignInVisit.extraRequests} req`],
-    ['clockInApi vs one INSERT: p50 / p95 / p99, req/s', loop(c.ours), loop(c.bare), ratios(c)],
+    [
+      `clockInApi vs one INSERT at ${CLOCK_IN_CONNECTIONS} connections: p50 / p95 / p99, req/s`,
+      loop(c.ours),
+      loop(c.bare),
+      `${ratios(c)}; goals ${goal(c.p50Ratio <= c.goals.p50Ratio, `p50 ≤ ${c.goals.p50Ratio}×`)}, ${goal(c.perSecondRatio >= c.goals.perSecondRatio, `req/s ≥ ${c.goals.perSecondRatio}×`)}`,
+    ],
     ['addPlanProcessApi vs one INSERT: p50 / p95 / p99, req/s', loop(b.ours), loop(b.bare), ratios(b)],
     ['sign-in vs scrypt + INSERT: p50 / p95 / p99, req/s', loop(s.ours), loop(s.bare), ratios(s)],
     ...[
@@ -511,10 +573,33 @@ async function main() {
   const widths = table[0].map((_, column) => Math.max(...table.map((row) => row[column].length)))
   console.log(`\nBeside bare baselines (loopback; ${COUNT} requests, ${CONCURRENCY} at a time, after ${WARM_UP} uncounted):`)
   for (const row of table) console.log(`| ${row.map((cell, column) => cell.padEnd(widths[column])).join(' | ')} |`)
+  console.log(
+    `(clockInApi: median of ${CLOCK_IN_ROUNDS} rounds of ${CLOCK_IN_COUNT}, ours and the bare insert in turn, by ${CLOCK_IN_WORKERS} workers, after one uncounted each; the bare insert commits with synchronous = FULL.)`,
+  )
+
+  const { year } = results.statistics
+  const statisticsTable = [
+    ['operation', 'demo', 'a year', 'growth', 'goal'],
+    ...statisticsRows.map((row) => [
+      row.key === 'total' ? `${row.name} (${year.staff} active staff)` : row.name,
+      ms(row.demoMs),
+      ms(row.yearMs),
+      row.growth === null ? '' : `${row.growth}×`,
+      [row.goalMs === null ? null : goal(row.metMs, `≤ ${row.goalMs} ms`), row.growth === null ? null : goal(row.metGrowth, `≤ ${GROWTH_GOAL}×`)].filter(Boolean).join(', '),
+    ]),
+  ]
+  // Chinese characters take two columns of a terminal.
+  const columns = (text) => [...text].reduce((sum, char) => sum + (/[\u3000-\u9fff\uff00-\uffef]/.test(char) ? 2 : 1), 0)
+  const statisticsWidths = statisticsTable[0].map((_, column) => Math.max(...statisticsTable.map((row) => columns(row[column]))))
+  console.log(
+    `\nStatistics at a year (median of ${RUNS} runs over HTTP after one uncounted; a year: ${year.users} people, ${year.clockIns} clock-ins, ` +
+      `${year.bookings} bookings, ${year.orders} orders with ${year.steps} steps; month ${periods.month}, year ${periods.year}):`,
+  )
+  for (const row of statisticsTable) console.log(`| ${row.map((cell, column) => cell + ' '.repeat(statisticsWidths[column] - columns(cell))).join(' | ')} |`)
   printGoals(goals)
   console.log(`Written to ${resultsFile}`)
 
-  const failures = [c.ours, b.ours, c.bare, s.ours, s.bare].reduce((sum, l) => sum + l.failed, 0)
+  const failures = [c.ours, b.ours, c.bare, b.bare, s.ours, s.bare].reduce((sum, l) => sum + l.failed, 0)
   if (failures > 0) console.error(`${failures} replies in the load loops were refused or failed.`)
   if (ours.total > BUDGET) {
     console.error(`First screen over budget by ${kib(ours.total - BUDGET)}.`)

@@ -13,8 +13,14 @@ if (!dbFile || !pageDir) {
   process.exit(1)
 }
 
+// The reference server's connection settings, durability included: with synchronous = FULL a commit is on
+// disk before its reply goes out, so an answered insert survives a power cut on either side of the ratio.
 const db = new Database(dbFile)
+db.pragma('foreign_keys = ON')
+db.pragma('temp_store = MEMORY')
 db.pragma('journal_mode = WAL')
+db.pragma('busy_timeout = 5000')
+db.pragma('synchronous = FULL')
 db.exec('CREATE TABLE IF NOT EXISTS rows (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, body TEXT, created_at TEXT NOT NULL)')
 const insert = db.prepare('INSERT INTO rows (user_id, body, created_at) VALUES (?, ?, ?)')
 
