@@ -5,7 +5,7 @@ import { listDictEntries } from '../dictionaries/store'
 import { insertOrder, insertPlan, insertStep, PLAN_WAITING, SHIPPING_STEP, STORAGE_STEP } from '../production/store'
 import { hasHiddenCharacters, normalName } from '../users/names'
 import { CsvError, parseCsv } from './csv'
-import { contractTaken, planCodeTaken, setOrderFactoryArea, setPlanGlassArea } from './store'
+import { contractTaken, planCodeTaken, setOrderTerms, setPlanGlassArea } from './store'
 
 export class ImportRefusal extends Error {
   override name = 'ImportRefusal'
@@ -18,6 +18,8 @@ export const orderColumns = [
   'deliveryPhone',
   'deliveryAddress',
   'logistics',
+  'brand',
+  'series',
   'salesPerson',
   'factoryArea',
   'totalAmount',
@@ -44,6 +46,8 @@ interface OrderFields {
   deliveryPhone: string
   deliveryAddress: string
   logistics: string
+  brand: string
+  series: string
   salesPerson: number | null
   factoryArea: string
   totalAmountFen: number
@@ -130,12 +134,16 @@ function phone(raw: string): string {
   return value
 }
 
-/** Whichever of a carrier's code or its name the file gives, stored as the code. */
-function carrier(raw: string, carriers: ReadonlyMap<string, string>): string {
+/** The app's lists these columns name, by dictionary, and what the refusal calls each. */
+const listed = { logistics: ['logistics_company', '物流公司'], brand: ['classify', '品牌'], series: ['fruit', '系列'] } as const
+type Listed = keyof typeof listed
+
+/** Whichever of an entry's code or its name the file gives, stored as the code. */
+function listedCode(column: Listed, raw: string, codes: ReadonlyMap<string, string>): string {
   const value = raw.trim()
   if (value === '') return ''
-  const code = carriers.get(value)
-  if (code === undefined) throw new ImportRefusal(`logistics "${raw}" 不是已登记的物流公司（填写编号或名称）`)
+  const code = codes.get(value)
+  if (code === undefined) throw new ImportRefusal(`${column} "${raw}" 不是已登记的${listed[column][1]}（填写编号或名称）`)
   return code
 }
 
@@ -170,11 +178,12 @@ export function readOrderImport(db: Db, csvText: string, context: OrderImportCon
   if (unknown.length > 0) throw new ImportRefusal(`第 1 行：不认识的列 ${unknown.join(',')}（可用的列：${orderColumns.join(',')}）`)
   if (rows.length === 0) throw new ImportRefusal('文件中没有订单')
 
-  const carriers = new Map<string, string>()
-  for (const entry of listDictEntries(db, 'logistics_company')) {
-    carriers.set(entry.dictValue, entry.dictValue)
-    carriers.set(entry.dictLabel, entry.dictValue)
+  const codesOf = (column: Listed) => {
+    const codes = new Map<string, string>()
+    for (const entry of listDictEntries(db, listed[column][0])) codes.set(entry.dictValue, entry.dictValue).set(entry.dictLabel, entry.dictValue)
+    return codes
   }
+  const codes = { logistics: codesOf('logistics'), brand: codesOf('brand'), series: codesOf('series') }
   const orders = new Map<string, OrderImport>()
   const planOwner = new Map<string, string>()
 
@@ -190,7 +199,9 @@ export function readOrderImport(db: Db, csvText: string, context: OrderImportCon
         customerName: text(cell('customerName'), 'customerName', 50, false),
         deliveryPhone: phone(cell('deliveryPhone')),
         deliveryAddress: text(cell('deliveryAddress'), 'deliveryAddress', 200, false),
-        logistics: carrier(cell('logistics'), carriers),
+        logistics: listedCode('logistics', cell('logistics'), codes.logistics),
+        brand: listedCode('brand', cell('brand'), codes.brand),
+        series: listedCode('series', cell('series'), codes.series),
         salesPerson: cell('salesPerson').trim() === '' ? null : account(cell('salesPerson'), 'salesPerson', context),
         factoryArea: text(cell('factoryArea'), 'factoryArea', 50, false),
         totalAmountFen: hundredths(cell('totalAmount'), 'totalAmount'),
@@ -201,7 +212,7 @@ export function readOrderImport(db: Db, csvText: string, context: OrderImportCon
         order = { line, contractNo, ...orderFields, plans: new Map() }
         orders.set(contractNo, order)
       } else {
-        const given = filled(['orderDate', 'customerName', 'deliveryPhone', 'deliveryAddress', 'logistics', 'salesPerson', 'factoryArea', 'totalAmount'])
+        const given = filled(['orderDate', 'customerName', 'deliveryPhone', 'deliveryAddress', 'logistics', 'brand', 'series', 'salesPerson', 'factoryArea', 'totalAmount'])
         const keys = new Set([...given].map((column) => (column === 'totalAmount' ? 'totalAmountFen' : column) as keyof OrderFields))
         sameAs<OrderFields>(order, orderFields, keys, `合同号 ${contractNo}（第 ${order.line} 行）`)
       }
@@ -285,7 +296,7 @@ export function writeOrderImport(db: Db, orders: readonly OrderImport[], now: st
       orderDate: order.orderDate,
       createdAt: now,
     })
-    if (order.factoryArea !== '') setOrderFactoryArea(db, orderId, order.factoryArea)
+    setOrderTerms(db, orderId, { factoryArea: order.factoryArea, brand: order.brand, series: order.series })
     counts.orders += 1
     for (const plan of plans) {
       const planId = insertPlan(db, {

@@ -67,8 +67,9 @@ export function planCodeTaken(db: Db, planCode: string): boolean {
   return prepared(db, 'SELECT 1 FROM production_plans WHERE plan_code = ?').get(planCode) !== undefined
 }
 
-export function setOrderFactoryArea(db: Db, orderId: number, factoryArea: string): void {
-  prepared(db, 'UPDATE orders SET factory_area = ? WHERE order_id = ?').run(factoryArea, orderId)
+/** What an imported order has beyond what the app's own orders are made with. */
+export function setOrderTerms(db: Db, orderId: number, terms: { factoryArea: string; brand: string; series: string }): void {
+  prepared(db, 'UPDATE orders SET factory_area = @factoryArea, brand = @brand, series = @series WHERE order_id = @orderId').run({ ...terms, orderId })
 }
 
 export function setPlanGlassArea(db: Db, planId: number, glassArea: number): void {
