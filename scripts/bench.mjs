@@ -15,7 +15,7 @@ import { tsImport } from 'tsx/esm/api'
 import { lighthouseFigures } from './bench/lighthouse.mjs'
 import { interleavedRounds, loadLoop, percentile } from './bench/load.mjs'
 import { newPhoneContext, pickerSummary, userPickerFigures } from './bench/picker.mjs'
-import { benchOperations, benchPeriods, checkAgainstRows, compareAtAYear, GROWTH_GOAL, RUNS, timeOperations } from './bench/statistics.mjs'
+import { benchOperations, benchPeriods, checkAgainstRows, compareAtAYear, GROWTH_GOAL, RUNS, serverProcessOf, timeExport, timeOperations } from './bench/statistics.mjs'
 import { fillStaff, seedYear, STAFF_TOTAL, YEAR_DAYS } from './bench/year.mjs'
 import { buildClient, distDir, root } from './client-build.mjs'
 
@@ -497,6 +497,8 @@ async function main() {
   const filled = fillStaff(join(yearDir, 'tavrix.db'), STAFF_TOTAL)
   const fullStaff = await timeOperations(yearOrigin, yearTokens, { total: operations.total })
   const statisticsRows = compareAtAYear(operations, demoStatistics, { ...yearStatistics, total: fullStaff.total })
+  // The payroll office's workbook of the whole year, once the statistics are warm.
+  const yearExport = await timeExport(yearOrigin, yearTokens.manager, `/prod-api/system/app/exportUserAttendance?type=3&datetime=${periods.year}`, serverProcessOf(yearServer.child.pid))
 
   const results = {
     measuredAt: new Date().toISOString(),
@@ -536,6 +538,7 @@ async function main() {
       periods,
       year: { ...yearSeed, staff: filled.staff, checkedAgainstRows: yearChecked },
       operations: statisticsRows,
+      export: yearExport,
     },
   }
   mkdirSync(join(root, 'bench'), { recursive: true })
@@ -596,6 +599,11 @@ async function main() {
       `${year.bookings} bookings, ${year.orders} orders with ${year.steps} steps; month ${periods.month}, year ${periods.year}):`,
   )
   for (const row of statisticsTable) console.log(`| ${row.map((cell, column) => cell + ' '.repeat(statisticsWidths[column] - columns(cell))).join(' | ')} |`)
+  const mib = (bytes) => (bytes === null ? '?' : `${(bytes / 1024 / 1024).toFixed(0)} MiB`)
+  console.log(
+    `考勤统计 导出 of the year (${year.users} people): ${ms(yearExport.ms)}, ${kib(yearExport.bytes)}, server memory ${mib(yearExport.rssBeforeBytes)} before, ${mib(yearExport.rssPeakBytes)} at most; ` +
+      goal(yearExport.met, `≤ ${yearExport.goalMs / 1000} s`),
+  )
   printGoals(goals)
   console.log(`Written to ${resultsFile}`)
 

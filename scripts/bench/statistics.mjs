@@ -1,7 +1,8 @@
 // The managers' statistics and a worker's own pages, timed over HTTP as the app asks for them: each once
 // uncounted, then RUNS times in turn over one kept-alive connection; the median of the runs.
+import { readFileSync } from 'node:fs'
 import Database from 'better-sqlite3'
-import { Pool } from 'undici'
+import { Pool, request } from 'undici'
 
 export const RUNS = 5
 /** At most this much of one operation's runs; a slower one gives the median of those it had. */
@@ -140,4 +141,51 @@ export function compareAtAYear(operations, demo, year) {
       metGrowth: growth === null ? null : growth <= GROWTH_GOAL,
     }
   })
+}
+
+export const EXPORT_GOAL_MS = 5_000
+
+/** A process's resident memory in bytes, or null where /proc cannot tell. */
+function residentBytes(pid) {
+  try {
+    return Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))[1]) * 1024
+  } catch {
+    return null
+  }
+}
+
+/** The process `npm start`'s script started: the server itself, whose memory is what the export may grow. */
+export function serverProcessOf(startPid) {
+  try {
+    const children = readFileSync(`/proc/${startPid}/task/${startPid}/children`, 'utf8').trim().split(/\s+/).map(Number)
+    return children[0] ?? startPid
+  } catch {
+    return startPid
+  }
+}
+
+/**
+ * The attendance and pay workbook of a period, as a manager downloads it: the time to its last byte, its
+ * size, and the server's resident memory before and at its highest while it went out.
+ */
+export async function timeExport(origin, token, path, serverPid) {
+  const before = residentBytes(serverPid)
+  let peak = before
+  const sampler = setInterval(() => {
+    const now = residentBytes(serverPid)
+    if (now !== null && (peak === null || now > peak)) peak = now
+  }, 20)
+  const sent = process.hrtime.bigint()
+  let bytes = 0
+  let reply
+  try {
+    reply = await request(`${origin}${path}`, { headers: { authorization: `Bearer ${token}` }, headersTimeout: 120_000, bodyTimeout: 120_000 })
+    for await (const chunk of reply.body) bytes += chunk.length
+  } finally {
+    clearInterval(sampler)
+  }
+  const ms = Number(process.hrtime.bigint() - sent) / 1e6
+  const type = String(reply.headers['content-type'] ?? '')
+  if (reply.statusCode !== 200 || !type.includes('spreadsheetml')) throw new Error(`${path} answered ${reply.statusCode} ${type}, not a workbook`)
+  return { path, ms, bytes, rssBeforeBytes: before, rssPeakBytes: peak, goalMs: EXPORT_GOAL_MS, met: ms <= EXPORT_GOAL_MS }
 }
