@@ -141,7 +141,8 @@ describe('a setting name nothing reads', () => {
     const files = execFileSync('git', ['ls-files', '-z'], { encoding: 'utf8' })
       .split('\0')
       .filter((file) => /\.(ts|mjs|js|vue|md|json|service|sh|conf)$/.test(file) && !file.startsWith('test/') && existsSync(file))
-    const mentioned = new Set(files.flatMap((file) => readFileSync(file, 'utf8').match(/\bTAVRIX_[A-Z][A-Z0-9_]*[A-Z0-9]\b/g) ?? []))
+    // Not the misspelt name of the refusal's example.
+    const mentioned = new Set(files.flatMap((file) => readFileSync(file, 'utf8').match(/(?<!未知设置 )\bTAVRIX_[A-Z][A-Z0-9_]*[A-Z0-9]\b/g) ?? []))
     expect(mentioned).toContain('TAVRIX_DATA_DIR')
     expect([...mentioned].filter((name) => !knownSettingNames().includes(name))).toEqual([])
     expect(knownSettingNames()).toEqual(expect.arrayContaining(['PORT', 'HOST', 'VITE_MAP_TILE_URL', 'TAVRIX_SESSION_MAX_DAYS']))
