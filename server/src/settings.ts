@@ -2,8 +2,10 @@ import { resolve } from 'node:path'
 
 /** What the running app needs to know; `buildApp` takes any part of it and fills the rest from the defaults. */
 export interface ServerSettings {
-  /** Lifetime of a sign-in, from the moment it was made. */
+  /** How long a sign-in lasts unused: each use moves its end this far ahead. */
   tokenTtlMin: number
+  /** Longest a sign-in lasts however often it is used, from the moment it was made. */
+  sessionMaxDays: number
   /** Whether sign-in and registration ask for the picture captcha. */
   captcha: boolean
   /** Largest upload accepted. */
@@ -30,6 +32,7 @@ export interface ServerSettings {
 
 export const defaultSettings: ServerSettings = {
   tokenTtlMin: 720,
+  sessionMaxDays: 7,
   captcha: true,
   uploadMaxBytes: 10 * 1024 * 1024,
   loginMaxFailures: 10,
@@ -78,7 +81,8 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
   const value = env[name]?.trim()
   if (!value) return fallback
   const number = Number(value)
-  if (!Number.isInteger(number) || number < min || number > max) {
+  // Decimal digits only: Number() alone also takes "0x50", "1e3" and "8080.0".
+  if (!/^\d+$/.test(value) || number < min || number > max) {
     throw new SettingsError(`${name} 必须是 ${min} 到 ${max} 之间的整数（现在是 "${value}"）`)
   }
   return number
@@ -118,7 +122,7 @@ function tlsFiles(env: NodeJS.ProcessEnv, cwd: string): EnvSettings['tls'] {
   return { certFile: resolve(cwd, cert), keyFile: resolve(cwd, key) }
 }
 
-export function readEnvSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): EnvSettings {
+function readSettings(env: NodeJS.ProcessEnv, cwd: string): EnvSettings {
   const dataDir = resolve(cwd, env.TAVRIX_DATA_DIR?.trim() || './data')
   const demoPassword = env.TAVRIX_DEMO_PASSWORD
   if (demoPassword !== undefined && demoPassword !== '' && (demoPassword.length < 6 || demoPassword.length > 20)) {
@@ -136,6 +140,7 @@ export function readEnvSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): En
     app: {
       ...defaultSettings,
       tokenTtlMin: integer(env, 'TAVRIX_TOKEN_TTL_MIN', defaultSettings.tokenTtlMin, 1, 525600),
+      sessionMaxDays: integer(env, 'TAVRIX_SESSION_MAX_DAYS', defaultSettings.sessionMaxDays, 1, 365),
       captcha: onOff(env, 'TAVRIX_CAPTCHA', true),
       trustProxy: onOff(env, 'TAVRIX_TRUST_PROXY', false),
       mapTileSource: env.VITE_MAP_TILE_URL?.trim() ? tileSource(env.VITE_MAP_TILE_URL) : null,
@@ -143,4 +148,90 @@ export function readEnvSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): En
       offlineMaxHours: integer(env, 'TAVRIX_OFFLINE_MAX_HOURS', defaultSettings.offlineMaxHours, 1, 168),
     },
   }
+}
+
+/**
+ * Names with the prefix that are read elsewhere: the test-only captcha answer (auth/captcha), and the
+ * browser journeys' and the native build's own, which may sit in the same environment.
+ */
+const readElsewhere = ['TAVRIX_CAPTCHA_FIXED', 'TAVRIX_E2E_URL', 'TAVRIX_SERVER_CA']
+
+let known: readonly string[] | undefined
+
+/**
+ * Every setting name there is: what `readSettings` asks for, noted by running it on an empty environment
+ * (each setting is read whatever the others hold), and the few read elsewhere.
+ */
+export function knownSettingNames(): readonly string[] {
+  if (!known) {
+    const asked = new Set<string>()
+    const noting = new Proxy<NodeJS.ProcessEnv>(
+      {},
+      {
+        get(_target, name) {
+          if (typeof name === 'string') asked.add(name)
+          return undefined
+        },
+      },
+    )
+    readSettings(noting, '/')
+    known = [...asked, ...readElsewhere]
+  }
+  return known
+}
+
+/** Optimal string alignment distance: a swap of two neighbouring letters counts as one edit, as in typing. */
+export function editDistance(a: string, b: string): number {
+  const rows: number[][] = Array.from({ length: a.length + 1 }, (_, i) => [i, ...new Array<number>(b.length).fill(0)])
+  for (let j = 1; j <= b.length; j++) rows[0][j] = j
+  for (let i = 1; i <= a.length; i++) {
+    for (let j = 1; j <= b.length; j++) {
+      const cost = a[i - 1] === b[j - 1] ? 0 : 1
+      rows[i][j] = Math.min(rows[i - 1][j] + 1, rows[i][j - 1] + 1, rows[i - 1][j - 1] + cost)
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) rows[i][j] = Math.min(rows[i][j], rows[i - 2][j - 2] + 1)
+    }
+  }
+  return rows[a.length][b.length]
+}
+
+/** Compared without the prefix and the letter case, so that a name given our prefix by mistake still finds PORT or VITE_MAP_TILE_URL. */
+const stem = (name: string) => name.toUpperCase().replace(/^(TAVRIX|VITE)_/, '')
+
+/** The known name nearest to `name`, when it is near enough to be what was meant: two edits, or a third of the longer name. */
+export function closestSettingName(name: string, names: readonly string[] = knownSettingNames()): string | undefined {
+  let best: { name: string; distance: number } | undefined
+  for (const candidate of names) {
+    const distance = editDistance(stem(name), stem(candidate))
+    if (!best || distance < best.distance) best = { name: candidate, distance }
+  }
+  if (!best) return undefined
+  const near = Math.max(2, Math.floor(Math.max(stem(name).length, stem(best.name).length) / 3))
+  return best.distance <= near ? best.name : undefined
+}
+
+/**
+ * A name with our prefix that nothing reads is a setting someone meant that is not in force: a typo in
+ * TAVRIX_DATA_DIR would run the factory on a new, empty ./data beside its real data. So it refuses the
+ * start (and the administration command) rather than warning in a line that scrolls past in a service log.
+ */
+function refuseUnknownSettings(env: NodeJS.ProcessEnv): void {
+  const names = knownSettingNames()
+  const unknown = Object.keys(env)
+    .filter((name) => name.startsWith('TAVRIX_') && !names.includes(name))
+    .sort()
+  if (unknown.length === 0) return
+  throw new SettingsError(
+    unknown
+      .map((name) => {
+        const closest = closestSettingName(name, names)
+        return closest ? `未知设置 ${name}，是否是 ${closest}？` : `未知设置 ${name}`
+      })
+      .join('；'),
+  )
+}
+
+/** The settings of the server and the administration command; a bad value or an unknown name is refused, naming it. */
+export function readEnvSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): EnvSettings {
+  refuseUnknownSettings(env)
+  return readSettings(env, cwd)
 }

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { spawn } from 'node:child_process'
+import { execFileSync, spawn } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs'
 import { get as httpsGet } from 'node:https'
 import { createServer, type Server } from 'node:net'
@@ -9,8 +9,9 @@ import { join, resolve } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { makeCertificate } from '../../e2e/support/tls'
 import { migrate, openDatabase } from '../../server/src/db/database'
-import { reachableUrls, startServer, StartupError, type RunningServer } from '../../server/src/main'
-import { readEnvSettings, tileSource } from '../../server/src/settings'
+import { reachableUrls, startFailureLine, startServer, StartupError, type RunningServer } from '../../server/src/main'
+import { runAdmin } from '../../server/src/admin/commands'
+import { closestSettingName, editDistance, knownSettingNames, readEnvSettings, SettingsError, tileSource } from '../../server/src/settings'
 import { createTestServer, signIn } from '../helpers/server'
 
 const dirs: string[] = []
@@ -87,10 +88,83 @@ describe('settings', () => {
     expect(() => readEnvSettings(env)).toThrow(name)
   })
 
+  it.each(['0x50', '1e3', 'abc', '80.0', '-1', '+80', '8 0', '65536'])('refuses PORT=%s like any port that is not whole decimal digits in range', (port) => {
+    expect(() => readEnvSettings({ PORT: port })).toThrow(`PORT 必须是 0 到 65535 之间的整数（现在是 "${port}"）`)
+  })
+
+  it.each([
+    ['TAVRIX_TOKEN_TTL_MIN', '0x10'],
+    ['TAVRIX_SESSION_MAX_DAYS', '7.5'],
+    ['TAVRIX_SESSION_MAX_DAYS', '0'],
+    ['TAVRIX_OFFLINE_MAX_HOURS', '1e1'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => readEnvSettings({ [name]: value })).toThrow(name)
+  })
+
+  it('reads whole decimal numbers, leading zeros and spaces around included', () => {
+    const settings = readEnvSettings({ PORT: ' 0080 ', TAVRIX_TOKEN_TTL_MIN: '480', TAVRIX_SESSION_MAX_DAYS: '3' })
+    expect(settings.port).toBe(80)
+    expect(settings.app).toMatchObject({ tokenTtlMin: 480, sessionMaxDays: 3 })
+    expect(readEnvSettings({}).app.sessionMaxDays).toBe(7)
+  })
+
   it('reads the cross-origin callers and the certificate files', () => {
     const settings = readEnvSettings({ TAVRIX_CORS_ORIGINS: ' https://erp.example.com/, capacitor://localhost ', TAVRIX_TLS_CERT: 'tls/cert.pem', TAVRIX_TLS_KEY: '/etc/key.pem' }, '/srv/app')
     expect(settings.app.corsOrigins).toEqual(['https://erp.example.com', 'capacitor://localhost'])
     expect(settings.tls).toEqual({ certFile: '/srv/app/tls/cert.pem', keyFile: '/etc/key.pem' })
+  })
+})
+
+describe('a setting name nothing reads', () => {
+  it.each([
+    ['TAVRIX_DATADIR', '未知设置 TAVRIX_DATADIR，是否是 TAVRIX_DATA_DIR？'],
+    ['TAVRIX_CAPTHCA', '未知设置 TAVRIX_CAPTHCA，是否是 TAVRIX_CAPTCHA？'],
+    ['TAVRIX_TOKEN_TTL', '未知设置 TAVRIX_TOKEN_TTL，是否是 TAVRIX_TOKEN_TTL_MIN？'],
+    ['TAVRIX_SESION_MAX_DAYS', '未知设置 TAVRIX_SESION_MAX_DAYS，是否是 TAVRIX_SESSION_MAX_DAYS？'],
+    ['TAVRIX_PORT', '未知设置 TAVRIX_PORT，是否是 PORT？'],
+    ['TAVRIX_MAP_TILE_URL', '未知设置 TAVRIX_MAP_TILE_URL，是否是 VITE_MAP_TILE_URL？'],
+    ['TAVRIX_tls_key', '未知设置 TAVRIX_tls_key，是否是 TAVRIX_TLS_KEY？'],
+    ['TAVRIX_WAREHOUSE', '未知设置 TAVRIX_WAREHOUSE'],
+  ])('refuses %s: %s', (name, message) => {
+    expect(() => readEnvSettings({ TAVRIX_DATA_DIR: '/srv/tavrix', [name]: '/srv/tavrix' })).toThrow(new SettingsError(message))
+  })
+
+  it('names every unknown one in one line, and lets names without the prefix and those of the other tools through', () => {
+    expect(() => readEnvSettings({ TAVRIX_DEMOO: 'off', TAVRIX_DATADIR: '/srv' })).toThrow(
+      new SettingsError('未知设置 TAVRIX_DATADIR，是否是 TAVRIX_DATA_DIR？；未知设置 TAVRIX_DEMOO，是否是 TAVRIX_DEMO？'),
+    )
+    const env = { PATH: '/usr/bin', VITE_SERVER_ORIGIN: 'https://erp.example.com', TAVRIX_CAPTCHA_FIXED: '2468', TAVRIX_E2E_URL: 'x', TAVRIX_SERVER_CA: 'ca.pem', DATADIR: '/x' }
+    expect(readEnvSettings(env, '/srv/app').dataDir).toBe('/srv/app/data')
+  })
+
+  it('knows every TAVRIX_ name the project reads or documents', () => {
+    const files = execFileSync('git', ['ls-files', '-z'], { encoding: 'utf8' })
+      .split('\0')
+      .filter((file) => /\.(ts|mjs|js|vue|md|json|service|sh|conf)$/.test(file) && !file.startsWith('test/') && existsSync(file))
+    // Not the misspelt name of the refusal's example.
+    const mentioned = new Set(files.flatMap((file) => readFileSync(file, 'utf8').match(/(?<!未知设置 )\bTAVRIX_[A-Z][A-Z0-9_]*[A-Z0-9]\b/g) ?? []))
+    expect(mentioned).toContain('TAVRIX_DATA_DIR')
+    expect([...mentioned].filter((name) => !knownSettingNames().includes(name))).toEqual([])
+    expect(knownSettingNames()).toEqual(expect.arrayContaining(['PORT', 'HOST', 'VITE_MAP_TILE_URL', 'TAVRIX_SESSION_MAX_DAYS']))
+  })
+
+  it('counts a swap of two letters as one edit, and suggests nothing far off', () => {
+    expect(editDistance('DATADIR', 'DATA_DIR')).toBe(1)
+    expect(editDistance('CAPTHCA', 'CAPTCHA')).toBe(1)
+    expect(editDistance('', 'PORT')).toBe(4)
+    expect(closestSettingName('TAVRIX_X', ['TAVRIX_DEMO', 'PORT'])).toBeUndefined()
+    expect(closestSettingName('TAVRIX_DEMO_PASS', ['TAVRIX_DEMO', 'TAVRIX_DEMO_PASSWORD'])).toBe('TAVRIX_DEMO_PASSWORD')
+  })
+
+  it('stops the start in one line before anything is made, and the administration command alike', async () => {
+    const dir = join(dataDir(), 'wanted')
+    const cwd = dataDir()
+    const failure = await startServer({ PORT: '0', TAVRIX_DATADIR: dir }, { print: () => undefined }).catch((error: unknown) => error)
+    expect(startFailureLine(failure)).toBe('设置有误：未知设置 TAVRIX_DATADIR，是否是 TAVRIX_DATA_DIR？')
+    const err: string[] = []
+    const code = await runAdmin(['list-users'], { env: { TAVRIX_DATADIR: dir }, cwd, out: () => undefined, err: (line) => err.push(line), readStdin: async () => '' })
+    expect([code, err]).toEqual([1, ['设置有误：未知设置 TAVRIX_DATADIR，是否是 TAVRIX_DATA_DIR？']])
+    expect([existsSync(dir), existsSync(join(cwd, 'data'))]).toEqual([false, false])
   })
 })
 

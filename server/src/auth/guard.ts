@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import { fail } from '../http/envelope'
-import { liveSession } from './sessions'
+import { liveSession, sessionLifetime } from './sessions'
 
 export interface AuthUser {
   userId: number
@@ -38,7 +38,7 @@ export function installGuard(app: FastifyInstance): void {
   app.decorate('authenticate', (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
     const token = bearerToken(request)
     if (!token) throw fail(unauthorizedMsg, 401)
-    const session = liveSession(app.db, token, app.clock())
+    const session = liveSession(app.db, token, app.clock(), sessionLifetime(app.settings))
     if (!session) throw fail(unauthorizedMsg, 401)
     request.user = session.owner
     request.tokenHash = session.tokenHash

@@ -27,18 +27,31 @@ export function findSessionOwner(db: Db, tokenHash: string, now: number): Sessio
   ).get(tokenHash, now) as SessionOwner | undefined
 }
 
-/** The same, with the moment the session ends (ms). */
-export function findLiveSession(db: Db, tokenHash: string, now: number): { owner: SessionOwner; expiresAt: number } | undefined {
+/** The same, for a session made after `madeAfter`, with the moments it was made and ends (ms). */
+export function findLiveSession(
+  db: Db,
+  tokenHash: string,
+  now: number,
+  madeAfter: number,
+): { owner: SessionOwner; createdAt: number; expiresAt: number } | undefined {
   const row = prepared(
     db,
     `SELECT u.user_id AS userId, u.user_name AS userName, u.nick_name AS nickName, u.dept_id AS deptId, u.app_type AS appType,
-       s.expires_at AS expiresAt
+       s.created_at AS createdAt, s.expires_at AS expiresAt
      FROM sessions s JOIN users u ON u.user_id = s.user_id
-     WHERE s.token_hash = ? AND s.expires_at > ? AND u.status = 'active'`,
-  ).get(tokenHash, now) as (SessionOwner & { expiresAt: number }) | undefined
+     WHERE s.token_hash = ? AND s.expires_at > ? AND s.created_at > ? AND u.status = 'active'`,
+  ).get(tokenHash, now, madeAfter) as (SessionOwner & { createdAt: number; expiresAt: number }) | undefined
   if (!row) return undefined
-  const { expiresAt, ...owner } = row
-  return { owner, expiresAt }
+  const { createdAt, expiresAt, ...owner } = row
+  return { owner, createdAt, expiresAt }
+}
+
+/** Moves a live session's end later; never earlier, and a session that has ended stays ended. Answers whether it moved. */
+export function extendSession(db: Db, tokenHash: string, now: number, expiresAt: number): boolean {
+  return (
+    prepared(db, 'UPDATE sessions SET expires_at = ? WHERE token_hash = ? AND expires_at > ? AND expires_at < ?').run(expiresAt, tokenHash, now, expiresAt)
+      .changes > 0
+  )
 }
 
 /** Counts every change that can end a session or alter its owner's account (migration 020's triggers). */

@@ -50,12 +50,15 @@ describe('the session rule', () => {
     expect(reply.code).toBe(200)
   })
 
-  it('ends a session at its lifetime, not before', async () => {
+  it('ends a session left unused for its lifetime, not before, however long ago it was made', async () => {
     const token = await signIn(server.app, 'worker')
+    const info = async () => (await call(server.app, { method: 'GET', url: '/prod-api/getInfo', headers: bearer(token) })).code
     server.clock.advance(60 * 60_000 - 1000)
-    expect(await call(server.app, { method: 'GET', url: '/prod-api/getInfo', headers: bearer(token) })).toMatchObject({ code: 200 })
-    server.clock.advance(1000)
-    expect(await call(server.app, { method: 'GET', url: '/prod-api/getInfo', headers: bearer(token) })).toMatchObject({ code: 401 })
+    expect(await info()).toBe(200)
+    server.clock.advance(60 * 60_000 - 1000)
+    expect(await info()).toBe(200)
+    server.clock.advance(60 * 60_000)
+    expect(await info()).toBe(401)
   })
 
   it('keeps no token in clear in the database', async () => {

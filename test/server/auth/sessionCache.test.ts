@@ -21,7 +21,7 @@ beforeAll(async () => {
   migrate(db)
   await seedDatabase(db, { demo: true, demoPassword })
   adminTool = openDatabase(join(dir, 'tavrix.db'))
-  app = buildApp({ db, uploadsDir: join(dir, 'uploads'), settings: { captcha: false, tokenTtlMin: 60 }, clock: () => now })
+  app = buildApp({ db, uploadsDir: join(dir, 'uploads'), settings: { captcha: false, tokenTtlMin: 60, sessionMaxDays: 1 }, clock: () => now })
   await app.ready()
 })
 afterAll(async () => {
@@ -96,11 +96,43 @@ describe('a token answered from memory', () => {
     expect(await rules()).toBe(403)
   })
 
-  it('ends at its lifetime, not before, however recently it was answered', async () => {
-    const token = await warmToken('worker5')
-    now += 60 * 60_000 - 1
-    expect(await info(token)).toBe(200)
-    now += 1
+  it('stops working at once when the admin tool moves its end earlier', async () => {
+    const token = await warmToken('worker6')
+    adminTool.prepare('UPDATE sessions SET expires_at = ? WHERE user_id = ?').run(now, userIdOf(db, 'worker6'))
     expect(await info(token)).toBe(401)
+  })
+
+  it('ends at the absolute limit, not before, however recently it was used and answered', async () => {
+    const token = await warmToken('fitter')
+    const madeAt = db.prepare('SELECT max(created_at) FROM sessions WHERE user_id = ?').pluck().get(userIdOf(db, 'fitter')) as number
+    const limit = madeAt + 24 * 60 * 60_000
+    while (now < limit - 30 * 60_000) {
+      now += 30 * 60_000
+      expect(await info(token)).toBe(200)
+    }
+    now = limit - 10_000
+    expect(await info(token)).toBe(200)
+    now = limit - 1
+    expect(await info(token)).toBe(200)
+    now = limit
+    expect(await info(token)).toBe(401)
+  })
+
+  it('answers while another writer holds the database too long to move its end, and moves it afterwards', async () => {
+    const token = await warmToken('sales')
+    const end = () => db.prepare('SELECT max(expires_at) FROM sessions WHERE user_id = ?').pluck().get(userIdOf(db, 'sales')) as number
+    const before = end()
+    db.pragma('busy_timeout = 50')
+    adminTool.exec('BEGIN IMMEDIATE')
+    try {
+      now += 10 * 60_000
+      expect(await info(token)).toBe(200)
+      expect(end()).toBe(before)
+    } finally {
+      adminTool.exec('COMMIT')
+      db.pragma('busy_timeout = 5000')
+    }
+    expect(await info(token)).toBe(200)
+    expect(end()).toBe(now + 60 * 60_000)
   })
 })
