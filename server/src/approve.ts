@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs'
 import { migrate, openDatabase } from './db/database'
-import { readEnvSettings } from './settings'
+import { readEnvSettings, SettingsError, type EnvSettings } from './settings'
 import { localStamp } from './time'
 import { approveUser } from './users/store'
 
@@ -11,7 +11,14 @@ function main(args: string[]): number {
     console.error('用法：npm run server:approve -- 账号 [账号 …]')
     return 2
   }
-  const settings = readEnvSettings(process.env)
+  let settings: EnvSettings
+  try {
+    settings = readEnvSettings(process.env)
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error
+    console.error(`设置有误：${error.message}`)
+    return 1
+  }
   if (!existsSync(settings.dbFile)) {
     console.error(`找不到数据库：${settings.dbFile}（请先启动一次服务，或设置 TAVRIX_DATA_DIR）`)
     return 1
