@@ -527,6 +527,18 @@ const commands: Record<string, Command> = {
 
 const folderCommands: Record<string, FolderCommand> = { restore }
 
+/** A refusal told in one line and exit code 1; anything else is a fault of the command and goes on up. */
+async function refusalsTold(io: AdminIo, run: () => void | Promise<void>): Promise<number> {
+  try {
+    await run()
+    return 0
+  } catch (error) {
+    if (!(error instanceof Refusal)) throw error
+    io.err(error.message)
+    return 1
+  }
+}
+
 /** Runs one command on the server's database; answers the exit code. */
 export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
   const [name, ...args] = argv
@@ -545,17 +557,8 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
   }
   const { dbFile } = settings
   const folders: Folders = { dataDir: settings.dataDir, dbFile, uploadsDir: settings.uploadsDir }
-  if (folderCommand) {
-    try {
-      folderCommand(args, io, localStamp(Date.now()), folders)
-      return 0
-    } catch (error) {
-      if (!(error instanceof Refusal)) throw error
-      io.err(error.message)
-      return 1
-    }
-  }
-  if (!command) return 2
+  const now = localStamp(Date.now())
+  if (folderCommand) return refusalsTold(io, () => folderCommand(args, io, now, folders))
   if (!existsSync(dbFile)) {
     io.err(`找不到数据库 ${dbFile}（TAVRIX_DATA_DIR=${dirname(dbFile)}）：请设置与服务相同的 TAVRIX_DATA_DIR，或先启动一次服务`)
     return 1
@@ -563,12 +566,7 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
   const db = openDatabase(dbFile)
   try {
     migrate(db)
-    await command(db, args, io, localStamp(Date.now()), folders)
-    return 0
-  } catch (error) {
-    if (!(error instanceof Refusal)) throw error
-    io.err(error.message)
-    return 1
+    return await refusalsTold(io, () => (command as Command)(db, args, io, now, folders))
   } finally {
     db.close()
   }
