@@ -17,6 +17,8 @@ import { CsvError, parseCsv } from './csv'
 import { ImportRefusal, readOrderImport, writeOrderImport } from './orders'
 import {
   activeUserIds,
+  newestUserId,
+  userNamesAfter,
   departmentIdsNamed,
   endAccountSessions,
   findAccount,
@@ -293,6 +295,12 @@ function nameInUse(db: Db, userName: string): string | null {
   return clash === 'same' ? `账号 ${userName} 已存在` : clash === 'similar' ? `账号 ${userName}：${similarNameMsg}` : null
 }
 
+/** Both confusable skeletons of a name, as the keys that keep look-alike rows of one file apart. */
+const skeletonKeys = (userName: string) => {
+  const { plain, folded } = nameSkeletons(userName)
+  return [`plain:${plain}`, `folded:${folded}`]
+}
+
 function readImportRows(db: Db, text: string): ImportRow[] {
   const [header, ...records] = parseCsv(text)
   const names = header?.fields.map((name) => name.trim())
@@ -306,10 +314,10 @@ function readImportRows(db: Db, text: string): ImportRow[] {
     try {
       if (fields.length !== names.length) throw new Refusal(`有 ${fields.length} 列，表头有 ${names.length} 列`)
       const userName = accountName(cell('userName'))
-      const skeletons = nameSkeletons(userName)
-      const earlier = seen.get(`plain:${skeletons.plain}`) ?? seen.get(`folded:${skeletons.folded}`)
+      const keys = skeletonKeys(userName)
+      const earlier = keys.map((key) => seen.get(key)).find((found) => found !== undefined)
       if (earlier !== undefined) throw new Refusal(`账号 ${userName} 与第 ${earlier} 行重复或过于相似`)
-      seen.set(`plain:${skeletons.plain}`, line).set(`folded:${skeletons.folded}`, line)
+      for (const key of keys) seen.set(key, line)
       const inUse = nameInUse(db, userName)
       if (inUse) throw new Refusal(inUse)
       return {
@@ -355,6 +363,8 @@ async function importUsers(db: Db, args: string[], io: AdminIo, now: string): Pr
   const file = resolve(io.cwd, positionals[0])
   const text = readOperatorFile(io, file)
   let rows: ImportRow[]
+  // Accounts made after this, while the passwords are made, are the only ones the write must check again.
+  const checkedUpTo = newestUserId(db)
   try {
     rows = readImportRows(db, text)
   } catch (error) {
@@ -384,11 +394,15 @@ async function importUsers(db: Db, args: string[], io: AdminIo, now: string): Pr
   writeFileSync(passwordFile, `\uFEFF${lines.join('\r\n')}\r\n`, { mode: 0o600, flag: 'wx' })
   try {
     db.transaction(() => {
+      // The server may have registered a name meanwhile: one read of those, not a lookup per row, keeps
+      // the write short for a whole factory.
+      const lineOf = new Map(rows.flatMap((row) => skeletonKeys(row.userName).map((key) => [key, row] as const)))
+      for (const taken of userNamesAfter(db, checkedUpTo)) {
+        const row = skeletonKeys(taken).map((key) => lineOf.get(key)).find((found) => found !== undefined)
+        if (row) throw new Refusal(`第 ${row.line} 行：账号 ${row.userName}：${similarNameMsg}（${taken} 刚刚注册）`)
+      }
       const ids = new Map<string, number>()
       rows.forEach((row, i) => {
-        // Checked again inside the write: the server may have registered a name while the hashes were made.
-        const inUse = nameInUse(db, row.userName)
-        if (inUse) throw new Refusal(`第 ${row.line} 行：${inUse}`)
         const userId = insertUser(db, {
           userName: row.userName,
           nickName: row.nickName,

@@ -28,6 +28,14 @@ export function accountsWithPasswordHash(db: Db, passwordHash: string): AccountL
   ).all(passwordHash) as AccountLine[]
 }
 
+export function newestUserId(db: Db): number {
+  return (prepared(db, 'SELECT max(user_id) FROM users').pluck().get() as number | null) ?? 0
+}
+
+export function userNamesAfter(db: Db, userId: number): string[] {
+  return prepared(db, 'SELECT user_name FROM users WHERE user_id > ?').pluck().all(userId) as string[]
+}
+
 export interface AccountRef {
   userId: number
   userName: string
