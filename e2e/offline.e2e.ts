@@ -75,6 +75,10 @@ test.describe('clock-ins without a reply', () => {
     await expect.poll(() => queued(page)).toBe(0)
     expect(clockInsOf('worker3')).toBe(before + 1)
     expect(offlineClockInsOf('worker3')).toBe(1)
+
+    // Its time is the phone's word: the day card says so, and when it reached the server.
+    await page.goto(`${server.url}/#/pages/checking/index`)
+    await expect(page.locator('[data-screen="pages/checking/index"] .clock-in-card__offline')).toHaveText(/^离线补交，\d{2}:\d{2} 上传$/)
   })
 
   test('a time-out whose request did arrive is answered from its key at the next start, filing nothing more', async ({ page }) => {

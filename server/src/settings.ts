@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import { resolve } from 'node:path'
 
 /** What the running app needs to know; `buildApp` takes any part of it and fills the rest from the defaults. */
@@ -20,6 +21,8 @@ export interface ServerSettings {
   /** Uploads, and their bytes, one user may store within an hour. */
   uploadsPerHour: number
   uploadBytesPerHour: number
+  /** Requests one user may send within an hour to each write route of a kind (`http/writeLimit`). */
+  writesPerHour: WritesPerHour
   /** Take the client's address from the X-Forwarded-For the one proxy in front adds. */
   trustProxy: boolean
   /** The map tile host as a Content-Security-Policy source, or null for no tiles. */
@@ -28,6 +31,24 @@ export interface ServerSettings {
   corsOrigins: string[]
   /** Oldest a clock-in made without network may be when it reaches the server, in hours. */
   offlineMaxHours: number
+  /** Address ranges ("10.8.0.0/16", "fd00::/8") of the factory's Wi-Fi; a Wi-Fi clock-in from elsewhere is doubted. Empty: no check. */
+  wifiNetworks: string[]
+}
+
+/**
+ * Far above what anyone does by hand, so that only a script meets them: a worker clocks in a few times a
+ * day, and a phone's whole offline queue stays well below.
+ */
+export interface WritesPerHour {
+  clockIn: number
+  makeUp: number
+  /** An approver may decide a month's applications in one sitting. */
+  makeUpDecision: number
+  /** A shift's bookings may come at once from the offline queue. */
+  booking: number
+  report: number
+  afterSales: number
+  rule: number
 }
 
 export const defaultSettings: ServerSettings = {
@@ -41,10 +62,12 @@ export const defaultSettings: ServerSettings = {
   loginDelayMaxMs: 3000,
   uploadsPerHour: 60,
   uploadBytesPerHour: 200 * 1024 * 1024,
+  writesPerHour: { clockIn: 30, makeUp: 30, makeUpDecision: 300, booking: 600, report: 30, afterSales: 30, rule: 60 },
   trustProxy: false,
   mapTileSource: null,
   corsOrigins: [],
   offlineMaxHours: 12,
+  wifiNetworks: [],
 }
 
 /** The process settings `main` reads from the environment. */
@@ -111,6 +134,20 @@ export function corsOrigins(value: string | undefined): string[] {
   return origins
 }
 
+/** Comma-separated address ranges in CIDR, IPv4 or IPv6; the prefix length is required. */
+export function wifiNetworks(value: string | undefined): string[] {
+  const ranges = (value ?? '').split(',').map((range) => range.trim()).filter(Boolean)
+  const bad = ranges.find((range) => {
+    const [address = '', prefix = '', ...rest] = range.split('/')
+    const family = isIP(address)
+    return family === 0 || rest.length > 0 || !/^\d{1,3}$/.test(prefix) || Number(prefix) > (family === 4 ? 32 : 128)
+  })
+  if (bad !== undefined) {
+    throw new SettingsError(`TAVRIX_WIFI_NETWORKS 须是逗号分隔的网段，每个形如 10.8.0.0/16 或 fd00::/8（现在有 "${bad}"）`)
+  }
+  return ranges
+}
+
 function tlsFiles(env: NodeJS.ProcessEnv, cwd: string): EnvSettings['tls'] {
   const cert = env.TAVRIX_TLS_CERT?.trim()
   const key = env.TAVRIX_TLS_KEY?.trim()
@@ -146,6 +183,7 @@ function readSettings(env: NodeJS.ProcessEnv, cwd: string): EnvSettings {
       mapTileSource: env.VITE_MAP_TILE_URL?.trim() ? tileSource(env.VITE_MAP_TILE_URL) : null,
       corsOrigins: corsOrigins(env.TAVRIX_CORS_ORIGINS),
       offlineMaxHours: integer(env, 'TAVRIX_OFFLINE_MAX_HOURS', defaultSettings.offlineMaxHours, 1, 168),
+      wifiNetworks: wifiNetworks(env.TAVRIX_WIFI_NETWORKS),
     },
   }
 }

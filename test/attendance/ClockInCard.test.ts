@@ -26,3 +26,14 @@ describe('the day card ticks', () => {
     expect(lineOf(value)).toEqual({ text, tick: `clock-in-card__tick--${tick}`, red })
   })
 })
+
+describe('a clock-in sent later from the offline queue', () => {
+  it('says beside its time when it reached the server, and nothing beside one sent at once', () => {
+    const w = mount(ClockInCard, { props: { record: { workDay: '2030-03-04', workTime1: '08:25:00', workTime2: '17:40:07', uploadTime1: '12:54' } } })
+    const [arrival, leaving] = w.findAll('.clock-in-card__line')
+    expect(arrival.find('.clock-in-card__offline').text()).toBe('离线补交，12:54 上传')
+    expect(arrival.text()).toBe('上班打卡1：08:25:00离线补交，12:54 上传')
+    expect(leaving.find('.clock-in-card__offline').exists()).toBe(false)
+    expect(w.findAll('.clock-in-card__offline')).toHaveLength(1)
+  })
+})

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import type { FastifyInstance, FastifyServerOptions, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { buildApp } from '../../server/src/app'
 import { migrate, openDatabase, type Db } from '../../server/src/db/database'
 import { seedDatabase } from '../../server/src/demo'
@@ -24,11 +24,12 @@ export interface TestServer {
 
 /**
  * A fresh in-memory database with the demo data, and the app over it; captchas off unless asked for.
- * `extend` may add routes before the app is readied.
+ * `extend` may add routes before the app is readied; `logger` is Fastify's, off unless given.
  */
 export async function createTestServer(
   settings: Partial<ServerSettings> = {},
   extend?: (app: FastifyInstance) => void,
+  logger?: FastifyServerOptions['logger'],
 ): Promise<TestServer> {
   const db = openDatabase(':memory:')
   migrate(db)
@@ -47,6 +48,7 @@ export async function createTestServer(
     settings: { captcha: false, ...settings },
     clock: () => clock.now,
     captchaText: () => captchaAnswer,
+    logger,
   })
   extend?.(app)
   await app.ready()

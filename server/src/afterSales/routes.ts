@@ -3,6 +3,7 @@ import { Type } from 'typebox'
 import { sessionUser } from '../auth/guard'
 import { dataReply, done, doneReply, fail, ok, page, pageQuery, pageReply, pageWindow } from '../http/envelope'
 import { Id } from '../http/params'
+import { writeLimit } from '../http/writeLimit'
 import { localStamp } from '../time'
 import { writeMissingDemoPictures } from './demoPictures'
 import { AfterSalesClaim, AfterSalesRow, SolutionClaim } from './schemas'
@@ -15,7 +16,7 @@ const AfterSalesIdParams = Type.Object({ afterSalesId: Id('售后编号不正确
 export const afterSalesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await writeMissingDemoPictures(app.db, app.uploadsDir)
 
-  app.post('/system/afterSales', { schema: { body: AfterSalesClaim, response: doneReply } }, async (request) => {
+  app.post('/system/afterSales', { schema: { body: AfterSalesClaim, response: doneReply }, config: { rateLimit: writeLimit(app, 'afterSales') } }, async (request) => {
     fileAfterSales(app.db, sessionUser(request).userId, request.body, localStamp(app.clock()))
     return done(FILED_MSG)
   })
@@ -31,7 +32,7 @@ export const afterSalesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(found)
   })
 
-  app.put('/system/afterSales', { schema: { body: SolutionClaim, response: doneReply } }, async (request) => {
+  app.put('/system/afterSales', { schema: { body: SolutionClaim, response: doneReply }, config: { rateLimit: writeLimit(app, 'afterSales') } }, async (request) => {
     solveRequest(app.db, sessionUser(request).userId, request.body, localStamp(app.clock()))
     return done(SOLVED_MSG)
   })

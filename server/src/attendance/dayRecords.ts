@@ -26,6 +26,16 @@ export type CheckedDayRecord = DayRecord & { locationDoubt: boolean }
  * without any clock-in reads "缺卡" throughout). Today gets its record with its first clock-in.
  */
 export function checkedMonthDayRecords(db: Db, userId: number, month: string, today: string): CheckedDayRecord[] {
+  return daysOfMonth(db, userId, month, today).map(({ record, locationDoubt }) => ({ ...record, locationDoubt }))
+}
+
+/** The month as the user sees it: the doubt about a place is for managers only. */
+export function monthDayRecords(db: Db, userId: number, month: string, today: string): DayRecord[] {
+  return daysOfMonth(db, userId, month, today).map(({ record }) => record)
+}
+
+/** Each day's record, and whether a clock-in of it was filed with a doubt about its place. */
+function daysOfMonth(db: Db, userId: number, month: string, today: string): { record: DayRecord; locationDoubt: boolean }[] {
   const rules = rulesForUser(db, userId)
   const firstDay = userCreatedOn(db, userId) ?? today
   const byDay = new Map<string, StoredClockIn[]>()
@@ -34,25 +44,15 @@ export function checkedMonthDayRecords(db: Db, userId: number, month: string, to
     list.push(clockIn)
     byDay.set(clockIn.workDay, list)
   }
-  const records: CheckedDayRecord[] = []
+  const records: { record: DayRecord; locationDoubt: boolean }[] = []
   for (const day of daysOf(month)) {
     const clockIns = byDay.get(day) ?? []
     const schedule = scheduleOfDay(rules, day, clockIns)
     const counted = schedule !== null && isWorkingDay(schedule, day) && day >= firstDay && day < today
     if (clockIns.length === 0 && !counted) continue
     const locationDoubt = clockIns.some((clockIn) => clockIn.locationDoubt !== null)
-    records.push({ ...dayRecord(day, schedule, clockIns, day < today), locationDoubt })
+    records.push({ record: dayRecord(day, schedule, clockIns, day < today), locationDoubt })
   }
   return records
 }
 
-/** The month as the user sees it: the doubt about a fix is for managers only. */
-export function monthDayRecords(db: Db, userId: number, month: string, today: string): DayRecord[] {
-  return checkedMonthDayRecords(db, userId, month, today).map(({ workDay, workTime1, workTime2, workTime3, workTime4 }) => ({
-    workDay,
-    workTime1,
-    workTime2,
-    workTime3,
-    workTime4,
-  }))
-}

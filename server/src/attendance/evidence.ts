@@ -119,7 +119,8 @@ export function filedFixOf(text: string | null | undefined): FiledFix | null {
   return { latitude: fix.latitude, longitude: fix.longitude, accuracy: Number.isFinite(metres) ? metres : null }
 }
 
-export type LocationDoubt = 'accuracy' | 'shared' | 'speed'
+/** Why a filed clock-in's place looks implausible; "network" is a Wi-Fi clock-in sent from outside the factory's ranges. */
+export type LocationDoubt = 'accuracy' | 'shared' | 'speed' | 'network'
 
 /** Faster than any road between two clock-ins: the phone did not travel, its fix was made up. */
 export const MAX_PLAUSIBLE_KMH = 200

@@ -86,6 +86,8 @@ export interface FiledClockIn {
   clockTime: string
   /** 1 Wi-Fi, 2 field, 3 clocking point, 4 approved make-up. */
   workType?: number
+  /** "YYYY-MM-DD HH:mm:ss" the server received a clock-in the phone had kept offline; absent or null for one sent at once. */
+  receivedAt?: string | null
 }
 
 /** Per slot the first on-duty clock-in (arriving counts once) and the last off-duty one. */
@@ -104,7 +106,9 @@ function choosePerSlot(clockIns: readonly FiledClockIn[]): Map<Slot, FiledClockI
  * One day of a user: per slot the first on-duty clock-in (arriving counts once) and the last off-duty
  * one (a later clock-out replaces an early one), as "HH:mm:ss", followed by its word when late or
  * early. An approved make-up holds its slot whatever was clocked there: the approver decided that
- * time counts. Once a working day is over, a slot of the rule without a clock-in reads "缺卡".
+ * time counts. Once a working day is over, a slot of the rule without a clock-in reads "缺卡". A slot
+ * held by a clock-in sent later from the phone's offline queue also gets the "HH:mm" it reached the
+ * server (`uploadTime1` …): its time is the phone's word, and the day card says so.
  */
 export function dayRecord(workDay: string, schedule: DutySchedule | null, clockIns: readonly FiledClockIn[], dayOver: boolean): DayRecord {
   const isMakeUp = (clockIn: FiledClockIn) => clockIn.workType === MAKE_UP_WORK_TYPE
@@ -116,5 +120,9 @@ export function dayRecord(workDay: string, schedule: DutySchedule | null, clockI
     if (clockIn) return [clockIn.clockTime.slice(11, 19), clockIn.result].filter(Boolean).join(' ')
     return missing && slot <= slots ? MISSED : ''
   }
-  return { workDay, workTime1: text(1), workTime2: text(2), workTime3: text(3), workTime4: text(4) }
+  const record: DayRecord = { workDay, workTime1: text(1), workTime2: text(2), workTime3: text(3), workTime4: text(4) }
+  for (const [slot, clockIn] of chosen) {
+    if (clockIn.receivedAt) record[`uploadTime${slot}`] = clockIn.receivedAt.slice(11, 16)
+  }
+  return record
 }

@@ -8,11 +8,16 @@ export const ClockInBody = Type.Object({
 })
 export type ClockInBody = Static<typeof ClockInBody>
 
+// `uploadTimeN`: "HH:mm" the server received the clock-in of `workTimeN` when the phone sent it later from its offline queue.
 export const DayRecord = Type.Object({
   workDay: Type.String(),
   workTime1: Type.String(),
   workTime2: Type.String(),
   workTime3: Type.String(),
   workTime4: Type.String(),
+  uploadTime1: Type.Optional(Type.String()),
+  uploadTime2: Type.Optional(Type.String()),
+  uploadTime3: Type.Optional(Type.String()),
+  uploadTime4: Type.Optional(Type.String()),
 })
 export type DayRecord = Static<typeof DayRecord>

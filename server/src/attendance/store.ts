@@ -1,7 +1,7 @@
 // Attendance as stored: the rules that apply to a user and how a rule is stored, and the filed clock-ins
 // (one row per accepted clock-in, with the slot and result it got when it was filed).
 import { prepared, type Db } from '../db/database'
-import { filedFixOf, locationDoubts, type EvidenceRule, type FiledFix } from './evidence'
+import { filedFixOf, locationDoubts, type EvidenceRule, type FiledFix, type LocationDoubt } from './evidence'
 import type { DutySchedule, FiledClockIn, Slot } from './schedule'
 
 export type AppliedRule = EvidenceRule & DutySchedule & { ruleName: string; isRepair: string; repairNum: number }
@@ -107,15 +107,20 @@ export interface NewClockIn {
   wifiInfo?: string | null
   location?: string | null
   filePath?: string | null
+  /** When the server received it: the clock-in's own time, unless the phone sent it later from its offline queue. */
   createdAt: string
+  /** Saved by the phone without network and sent later; `clockTime` is then the phone's claim. */
+  offline?: boolean
+  /** A Wi-Fi clock-in from outside the factory's address ranges, let through because it came from the offline queue. */
+  outsideNetwork?: boolean
 }
 
 /** Clock-ins whose acceptance rested on the fix: a clocking point, a field clock-in. */
 const CHECKED_BY_FIX = new Set([2, 3])
 
 /** Why the fix of a clock-in being filed looks implausible, against the other fixes already filed. */
-function doubtsOfFix(db: Db, clockIn: NewClockIn, fix: FiledFix): string | null {
-  if (!CHECKED_BY_FIX.has(clockIn.workType)) return null
+function doubtsOfFix(db: Db, clockIn: NewClockIn, fix: FiledFix): LocationDoubt[] {
+  if (!CHECKED_BY_FIX.has(clockIn.workType)) return []
   const at = { userId: clockIn.userId, workDay: clockIn.workDay, clockTime: clockIn.clockTime, ...fix }
   const shared = prepared(
     db,
@@ -128,28 +133,33 @@ function doubtsOfFix(db: Db, clockIn: NewClockIn, fix: FiledFix): string | null 
      FROM clock_ins WHERE user_id = @userId AND latitude IS NOT NULL AND clock_time <= @clockTime
      ORDER BY clock_time DESC, clock_in_id DESC LIMIT 1`,
   ).get(at) as { latitude: number; longitude: number; seconds: number } | undefined
-  const doubts = locationDoubts(fix, { shared, previous: previous ?? null })
-  return doubts.length > 0 ? doubts.join(',') : null
+  return locationDoubts(fix, { shared, previous: previous ?? null })
 }
 
-/** Files a clock-in with its fix, if it came with one, and the reasons that fix looks implausible. */
+/**
+ * Files a clock-in with its fix, if it came with one, and the reasons its place looks implausible: the fix
+ * against the other fixes already filed, a Wi-Fi clock-in against the factory's address ranges.
+ */
 export function insertClockIn(db: Db, clockIn: NewClockIn): number {
   const fix = filedFixOf(clockIn.location)
+  const { offline, outsideNetwork, ...row } = clockIn
+  const doubts: LocationDoubt[] = [...(fix ? doubtsOfFix(db, clockIn, fix) : []), ...(outsideNetwork ? (['network'] as const) : [])]
   const result = prepared(
     db,
     `INSERT INTO clock_ins (user_id, work_id, work_type, work_day, clock_time, slot, result, wifi_info, location, file_path, created_at,
-      latitude, longitude, accuracy, location_doubt)
+      offline, latitude, longitude, accuracy, location_doubt)
      VALUES (@userId, @workId, @workType, @workDay, @clockTime, @slot, @result, @wifiInfo, @location, @filePath, @createdAt,
-      @latitude, @longitude, @accuracy, @locationDoubt)`,
+      @offline, @latitude, @longitude, @accuracy, @locationDoubt)`,
   ).run({
     wifiInfo: null,
     location: null,
     filePath: null,
-    ...clockIn,
+    ...row,
+    offline: offline ? 1 : 0,
     latitude: fix?.latitude ?? null,
     longitude: fix?.longitude ?? null,
     accuracy: fix?.accuracy ?? null,
-    locationDoubt: fix ? doubtsOfFix(db, clockIn, fix) : null,
+    locationDoubt: doubts.length > 0 ? doubts.join(',') : null,
   })
   return Number(result.lastInsertRowid)
 }
@@ -157,7 +167,7 @@ export function insertClockIn(db: Db, clockIn: NewClockIn): number {
 export type StoredClockIn = FiledClockIn & {
   workDay: string
   workId: number | null
-  /** Why the fix looked implausible when filed ("accuracy", "shared", "speed" joined by ","); null when it did not. */
+  /** Why its place looked implausible when filed ("accuracy", "shared", "speed", "network" joined by ","); null when it did not. */
   locationDoubt: string | null
 }
 
@@ -166,7 +176,7 @@ export function clockInsOf(db: Db, userId: number, prefix: string): StoredClockI
   return prepared(
     db,
     `SELECT work_day AS workDay, work_id AS workId, work_type AS workType, slot, result, clock_time AS clockTime,
-       location_doubt AS locationDoubt
+       location_doubt AS locationDoubt, CASE WHEN offline = 1 THEN created_at END AS receivedAt
      FROM clock_ins WHERE user_id = ? AND substr(work_day, 1, ?) = ? ORDER BY clock_time, clock_in_id`,
   ).all(userId, prefix.length, prefix) as StoredClockIn[]
 }
@@ -176,7 +186,13 @@ export function userCreatedOn(db: Db, userId: number): string | undefined {
   return stamp?.slice(0, 10)
 }
 
-/** Marks a filed clock-in as one the phone saved without network and sent later. */
-export function markClockInOffline(db: Db, clockInId: number): void {
-  prepared(db, 'UPDATE clock_ins SET offline = 1 WHERE clock_in_id = ?').run(clockInId)
+/**
+ * Days from `from` to `to` ("YYYY-MM-DD", both included) on which the user has a clock-in the phone saved
+ * without network and sent later (`clock_ins.offline` = 1, the time it reached the server in `created_at`):
+ * its time is the phone's word, so the attendance statistics show these days in a column of their own.
+ */
+export function offlineDaysOf(db: Db, userId: number, from: string, to: string): number {
+  return prepared(db, 'SELECT count(DISTINCT work_day) FROM clock_ins WHERE user_id = ? AND work_day BETWEEN ? AND ? AND offline = 1')
+    .pluck()
+    .get(userId, from, to) as number
 }

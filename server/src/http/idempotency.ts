@@ -32,6 +32,16 @@ export function idempotencyKeyOf(request: FastifyRequest): string | null {
   return raw
 }
 
+/**
+ * Whether the request's key was answered before and is still kept: sent again, it gets that answer back and
+ * stores nothing. Keys of the same event-loop turn are not answered yet.
+ */
+export function isAnsweredKey(db: Db, request: FastifyRequest, userId: number, now: number): boolean {
+  const raw = request.headers['idempotency-key']
+  if (typeof raw !== 'string' || !keyPattern.test(raw)) return false
+  return prepared(db, 'SELECT 1 FROM idempotency_keys WHERE user_id = ? AND idem_key = ? AND created_at >= ?').get(userId, raw, now - idempotencyKeyKeptMs) !== undefined
+}
+
 function fingerprint(request: FastifyRequest, content: unknown): string {
   return createHash('sha256')
     .update(`${request.method} ${request.routeOptions.url ?? request.url}\n${JSON.stringify(content)}`)

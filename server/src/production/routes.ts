@@ -6,6 +6,7 @@ import { dataReply, done, doneReply, fail, ok, page, pageQuery, pageReply, pageW
 import { warnSecurity } from '../http/errors'
 import { idempotent } from '../http/idempotency'
 import { Id } from '../http/params'
+import { writeLimit } from '../http/writeLimit'
 import { localStamp } from '../time'
 import { BOOKED_MSG, bookSteps, type ScanMode } from './booking'
 import { WarehouseRow } from './schemas'
@@ -130,7 +131,7 @@ export const productionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post('/system/app/addPlanProcess', { schema: { body: BookingBody, response: doneReply } }, async (request) => {
+  app.post('/system/app/addPlanProcess', { schema: { body: BookingBody, response: doneReply }, config: { rateLimit: writeLimit(app, 'booking') } }, async (request) => {
     const body = request.body
     const user = sessionUser(request)
     const now = app.clock()

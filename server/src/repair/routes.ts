@@ -3,6 +3,7 @@ import { Type } from 'typebox'
 import { sessionUser } from '../auth/guard'
 import { dataReply, done, doneReply, fail, ok, page, pageQuery, pageReply, pageWindow } from '../http/envelope'
 import { Id } from '../http/params'
+import { writeLimit } from '../http/writeLimit'
 import { ApplicationClaim, ApplicationFilter, RepairRow } from './schemas'
 import { deletePendingApplication, getApplication, listApplications } from './store'
 import { canRead, decideApplication, fileApplication } from './workflow'
@@ -19,6 +20,7 @@ export const repairRoutes: FastifyPluginAsyncTypebox = async (app) => {
         body: ApplicationClaim,
         response: doneReply,
       },
+      config: { rateLimit: writeLimit(app, 'makeUp') },
     },
     async (request) => {
       const filed = fileApplication(app.db, sessionUser(request).userId, request.body, app.clock())
@@ -62,6 +64,7 @@ export const repairRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }),
         response: doneReply,
       },
+      config: { rateLimit: writeLimit(app, 'makeUpDecision') },
     },
     async (request) => {
       const { repairId, approvalStatus, approverRemark } = request.body
@@ -84,7 +87,7 @@ export const repairRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // Only the applicant withdraws, and only while pending: a decided application is the record of a
   // decision, and a passed one has already repaired the day.
-  app.delete('/system/applyRepair/:repairId', { schema: { params: RepairIdParams, response: doneReply } }, async (request) => {
+  app.delete('/system/applyRepair/:repairId', { schema: { params: RepairIdParams, response: doneReply }, config: { rateLimit: writeLimit(app, 'makeUp') } }, async (request) => {
     const { userId } = sessionUser(request)
     const application = getApplication(app.db, Number(request.params.repairId))
     if (!application || !canRead(application, userId)) throw fail('补卡申请不存在')

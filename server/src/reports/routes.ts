@@ -3,6 +3,7 @@ import { Type } from 'typebox'
 import { sessionUser } from '../auth/guard'
 import { dataReply, done, doneReply, fail, ok, page, pageQuery, pageReply, pageWindow } from '../http/envelope'
 import { Id } from '../http/params'
+import { writeLimit } from '../http/writeLimit'
 import { localStamp } from '../time'
 import { JobReport } from './schemas'
 import { activeUserIds, findReport, insertReport, listReports } from './store'
@@ -73,7 +74,7 @@ export const jobReportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post('/system/app/jobReport', { schema: { body: AddBody, response: doneReply } }, async (request) => {
+  app.post('/system/app/jobReport', { schema: { body: AddBody, response: doneReply }, config: { rateLimit: writeLimit(app, 'report') } }, async (request) => {
     const author = sessionUser(request)
     const body = request.body
     const recipients = recipientIds(body.reportUser ?? '')

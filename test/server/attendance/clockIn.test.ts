@@ -3,6 +3,7 @@ import gcoord from 'gcoord'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { monthDayRecords } from '../../../server/src/attendance/dayRecords'
 import { bearer, call, createTestServer, multipart, pictures, signIn, userIdOf, type TestServer } from '../../helpers/server'
+import { defaultSettings } from '../../../server/src/settings'
 
 /** Monday 4 March 2030 in the server's local time. */
 const monday = (hours: number, minutes: number) => new Date(2030, 2, 4, hours, minutes, 7).getTime()
@@ -11,7 +12,8 @@ let server: TestServer
 let token: string
 let otherToken: string
 beforeAll(async () => {
-  server = await createTestServer()
+  // The limit has tests of its own; the file clocks one account in more often than the hourly limit allows.
+  server = await createTestServer({ writesPerHour: { ...defaultSettings.writesPerHour, clockIn: 1000 } })
   // Signed in early that morning: the sessions outlast the working day the tests move through.
   server.clock.now = monday(7, 0)
   token = await signIn(server.app, 'worker')

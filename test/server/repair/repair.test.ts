@@ -6,6 +6,7 @@ import { insertApplication } from '../../../server/src/repair/store'
 import { insertUser } from '../../../server/src/users/store'
 import { localDate, localStamp } from '../../../server/src/time'
 import { bearer, call, createTestServer, demoPassword, signIn, userIdOf, type Envelope, type TestServer } from '../../helpers/server'
+import { defaultSettings } from '../../../server/src/settings'
 
 interface RepairRow {
   repairId: number
@@ -39,7 +40,8 @@ interface DayRecord {
 let server: TestServer
 const tokens: Record<string, string> = {}
 beforeAll(async () => {
-  server = await createTestServer()
+  // The limit has tests of its own; the file sends more applications from one account than the hourly limit allows.
+  server = await createTestServer({ writesPerHour: { ...defaultSettings.writesPerHour, makeUp: 1000 } })
   for (const name of ['admin', 'hr', 'leader', 'worker', 'worker2', 'worker3', 'worker4', 'fitter']) tokens[name] = await signIn(server.app, name)
   // The seeded applications and those filed here would use up a month's make-ups; the limits have tests of their own.
   server.db.prepare("UPDATE attendance_rules SET repair_num = 1000 WHERE is_repair = 'Y'").run()

@@ -3,6 +3,7 @@ import { Type } from 'typebox'
 import { sessionUser } from '../../auth/guard'
 import type { Db } from '../../db/database'
 import { dataReply, done, doneReply, fail, pageQuery, pageReply, pageWindow } from '../../http/envelope'
+import { writeLimit } from '../../http/writeLimit'
 import { localStamp } from '../../time'
 import { readRuleBody, type RuleInput } from './input'
 import { RuleBody, workIdSchema } from './schemas'
@@ -119,13 +120,13 @@ export const ruleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   // A new rule is always a fixed one: the exemption rule exists once, from the seed.
-  app.post('/system/app/addWork', { schema: { body: RuleBody, response: doneReply } }, async (request) => {
+  app.post('/system/app/addWork', { schema: { body: RuleBody, response: doneReply }, config: { rateLimit: writeLimit(app, 'rule') } }, async (request) => {
     const rule = readBody(app.db, request.body, false)
     createRule(app.db, rule, { workType: FIXED_RULE, createdBy: sessionUser(request).userId, stamp: localStamp(app.clock()) })
     return done('添加成功')
   })
 
-  app.put('/system/app/editWork', { schema: { body: RuleBody, response: doneReply } }, async (request) => {
+  app.put('/system/app/editWork', { schema: { body: RuleBody, response: doneReply }, config: { rateLimit: writeLimit(app, 'rule') } }, async (request) => {
     const { workId } = request.body
     const stored = workId === undefined ? undefined : getStoredRule(app.db, Number(workId))
     if (!stored) throw fail('考勤规则不存在')
@@ -136,7 +137,7 @@ export const ruleRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/system/app/removeWork/:workId',
-    { schema: { params: Type.Object({ workId: workIdSchema }), response: doneReply } },
+    { schema: { params: Type.Object({ workId: workIdSchema }), response: doneReply }, config: { rateLimit: writeLimit(app, 'rule') } },
     async (request) => {
       const stored = getStoredRule(app.db, Number(request.params.workId))
       if (!stored) throw fail('考勤规则不存在')
