@@ -260,25 +260,23 @@ describe('waiting, failing and asking again', () => {
     expect(view(screen)).toEqual({ status: 'not', label: '无法打卡', failures: [], reasons: ['未连接打卡Wi-Fi'] })
   })
 
-  it.each<[string, () => Promise<ReturnType<typeof reply>>, () => Promise<LocationFix>, { label: string; failures: string[] }]>([
-    ['a rules call the server failed', async () => reply({ code: 500, msg: '系统繁忙' }, 500), async () => fixAtGate, { label: '加载失败', failures: ['考勤规则加载失败'] }],
-    ['a rules call that met no network', dropped, async () => fixAtGate, { label: '加载失败', failures: ['考勤规则加载失败'] }],
-    ['a fix that failed', async () => reply({ code: 200, data: [addressRule] }), () => Promise.reject({ errMsg: '获取位置超时' }), { label: '定位失败', failures: ['定位失败：获取位置超时'] }],
-    ['both', dropped, () => Promise.reject({ code: 1005, errMsg: '未获得定位权限' }), { label: '加载失败', failures: ['考勤规则加载失败', '定位失败：未获得定位权限'] }],
-  ])('%s is said as a failure, never as "无法打卡", and one retry brings the screen back', async (_case, firstAnswer, firstFix, expected) => {
+  // The last column: how many rules calls and fixes were asked for in all, so only what failed is asked again.
+  it.each<[string, () => Promise<ReturnType<typeof reply>>, () => Promise<LocationFix>, { label: string; failures: string[] }, [number, number]]>([
+    ['a rules call the server failed', async () => reply({ code: 500, msg: '系统繁忙' }, 500), async () => fixAtGate, { label: '加载失败', failures: ['考勤规则加载失败'] }, [2, 1]],
+    ['a rules call that met no network', dropped, async () => fixAtGate, { label: '加载失败', failures: ['考勤规则加载失败'] }, [2, 1]],
+    ['a fix that failed', async () => reply({ code: 200, data: [addressRule] }), () => Promise.reject({ errMsg: '获取位置超时' }), { label: '定位失败', failures: ['定位失败：获取位置超时'] }, [1, 2]],
+    ['both', dropped, () => Promise.reject({ code: 1005, errMsg: '未获得定位权限' }), { label: '加载失败', failures: ['考勤规则加载失败', '定位失败：未获得定位权限'] }, [2, 2]],
+  ])('%s is said as a failure, never as "无法打卡", and one retry brings the screen back', async (_case, firstAnswer, firstFix, expected, asked) => {
     const { screen, rulesCall, getFix } = scriptedScreen([firstAnswer, async () => reply({ code: 200, data: rules })], [firstFix, async () => fixAtGate])
     screen.load()
     await flush()
     expect(view(screen)).toEqual({ status: 'failed', reasons: [], ...expected })
-    const [calls, fixes] = [rulesCall.mock.calls.length, getFix.mock.calls.length]
 
     screen.retry()
     await flush()
     expect(view(screen)).toEqual({ status: 'ready', label: '打卡', failures: [], reasons: [] })
     expect(screen.checkDk.value).toBe('address')
-    // Only what failed is asked for again.
-    expect(rulesCall.mock.calls.length - calls).toBe(expected.label === '加载失败' ? 1 : 0)
-    expect(getFix.mock.calls.length - fixes).toBe(expected.failures.some((line) => line.startsWith('定位失败')) ? 1 : 0)
+    expect([rulesCall.mock.calls.length, getFix.mock.calls.length]).toEqual(asked)
   })
 
   it('keeps the other way\'s reason beside a failed fix, and waits again while the retry runs', async () => {
