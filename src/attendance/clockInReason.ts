@@ -34,6 +34,17 @@ export interface ReasonInputs {
  */
 export type ClockInStatus = 'ready' | 'loading' | 'locating' | 'failed' | 'not'
 
+/**
+ * What a clock-in screen's round button says: its own words while clocking in is possible or not
+ * allowed, the same wait and failure words on both screens otherwise.
+ */
+export function statusLabel(status: ClockInStatus, rulesFailed: boolean, words: { ready: string; not: string }): string {
+  if (status === 'loading') return '加载中…'
+  if (status === 'locating') return '定位中…'
+  if (status === 'failed') return rulesFailed ? '加载失败' : '定位失败'
+  return words[status]
+}
+
 export interface ClockInState {
   status: ClockInStatus
   /** One line per failed input, while the status is "failed". */

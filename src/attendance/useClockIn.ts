@@ -2,7 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import type { ComputedRef, Ref } from 'vue'
 import { checkInStatus, clockInRequest, readClockInRules, toLocationRecord } from '@/attendance/clockInCheck'
 import type { CheckDk, ClockInRules, LocationRecord } from '@/attendance/clockInCheck'
-import { clockInState, httpsAddressOf, RULES_FAILED, httpsNeededText, wifiBlockOf } from '@/attendance/clockInReason'
+import { clockInState, httpsAddressOf, httpsNeededText, RULES_FAILED, statusLabel, wifiBlockOf } from '@/attendance/clockInReason'
 import type { ClockInStatus, WifiBlock } from '@/attendance/clockInReason'
 import type { AttendanceRule, ClockingPoint, Flag, WifiEntry } from '@/attendance/ruleRecord'
 import { sendClockIn } from '@/attendance/sendClockIn'
@@ -17,16 +17,6 @@ import type { Platform, PlatformFailure, WifiConnection } from '@/platform'
 const FIELD_CLOCK_IN_URL = '/pages/users/outdk'
 /** The reason given for a fix that failed without one, or that came back without coordinates. */
 const INVALID_FIX = '未获取到位置'
-
-/** What the round button says in each state. */
-export const STATUS_LABELS: Readonly<Record<Exclude<ClockInStatus, 'failed'>, string>> = {
-  ready: '打卡',
-  loading: '加载中…',
-  locating: '定位中…',
-  not: '无法打卡',
-}
-export const RULES_FAILED_LABEL = '加载失败'
-export const FIX_FAILED_LABEL = '定位失败'
 
 export interface UseClockInOptions {
   platform: Pick<Platform, 'location' | 'wifi' | 'system' | 'lifecycle'>
@@ -121,10 +111,7 @@ export function useClockIn(options: UseClockInOptions): UseClockInReturn {
   const status = computed(() => state.value.status)
   const failures = computed(() => state.value.failures)
   const reasons = computed(() => state.value.reasons)
-  const buttonText = computed(() => {
-    if (status.value !== 'failed') return STATUS_LABELS[status.value]
-    return rulesFailure.value ? RULES_FAILED_LABEL : FIX_FAILED_LABEL
-  })
+  const buttonText = computed(() => statusLabel(status.value, rulesFailure.value?.kind === 'failed', { ready: '打卡', not: '无法打卡' }))
   const wifiSettings = computed(() => (reasons.value.includes(wifiBlock.value?.text ?? '') ? wifiBlock.value : null))
 
   function currentRules(): ClockInRules {
@@ -135,13 +122,10 @@ export function useClockIn(options: UseClockInOptions): UseClockInReturn {
     checkDk.value = checkInStatus({ rules: currentRules(), wifiInfo: wifiInfo.value, addressInfo: adderessInfo.value })
   }
 
-  // Only the newest request writes: a slow first answer must not undo the retry that followed it.
-  let rulesTicket = 0
+  // Asked again only by the retry, once the last request has failed: no two are ever on their way.
   function getMyWorkRequest(): void {
-    const ticket = ++rulesTicket
     rulesFailure.value = null
     operations.getMyWorkListApi().then((res) => {
-      if (ticket !== rulesTicket) return
       isAddress.value = false
       isWifi.value = false
       addressList.value = []
@@ -158,7 +142,7 @@ export function useClockIn(options: UseClockInOptions): UseClockInReturn {
       isOutWork.value = rules.isOutWork
       checkInStatusRefresh()
     }, (failure: unknown) => {
-      if (ticket === rulesTicket) rulesFailure.value = loadFailureOf(failure, RULES_FAILED)
+      rulesFailure.value = loadFailureOf(failure, RULES_FAILED)
     })
   }
 
@@ -183,6 +167,7 @@ export function useClockIn(options: UseClockInOptions): UseClockInReturn {
     platform.wifi.start().then(readWifi, () => undefined)
   }
 
+  // Coming back from the settings asks again even while a fix is on its way; only the newest one writes.
   let fixTicket = 0
   function obtainCurrentLocation(): void {
     if (locationBlocked !== null) return

@@ -1,7 +1,7 @@
 import { computed, reactive, ref, shallowRef, watch } from 'vue'
 import type { ComputedRef, Ref } from 'vue'
 import { readClockInRules } from '@/attendance/clockInCheck'
-import { httpsAddressOf, httpsNeededText, LOCATION_FAILED, RULES_FAILED } from '@/attendance/clockInReason'
+import { httpsAddressOf, httpsNeededText, LOCATION_FAILED, RULES_FAILED, statusLabel } from '@/attendance/clockInReason'
 import type { ClockInStatus } from '@/attendance/clockInReason'
 import type { AttendanceRule, ClockingPoint, Flag } from '@/attendance/ruleRecord'
 import { sendClockIn } from '@/attendance/sendClockIn'
@@ -21,14 +21,6 @@ const LOCATION_REFUSED = '获取位置失败，请开启定位权限'
 export const CAMERA_REFUSED = '请在设置中允许使用相机'
 /** The reason given for a fix that failed without one. */
 const NO_FIX = '未获取到位置'
-
-const FIELD_LABELS: Readonly<Record<ClockInStatus, string>> = {
-  ready: '外出打卡',
-  loading: '加载中…',
-  locating: '定位中…',
-  failed: '定位失败',
-  not: '外出打卡',
-}
 
 export interface FieldClockInFeedback extends Feedback {
   modal: (options: ModalOptions) => Promise<boolean>
@@ -129,7 +121,7 @@ export function useFieldClockIn(options: UseFieldClockInOptions): UseFieldClockI
     if (addressInfo.value) return 'ready'
     return locating.value ? 'locating' : 'not'
   })
-  const buttonText = computed(() => (status.value === 'failed' && rulesFailure.value ? '加载失败' : FIELD_LABELS[status.value]))
+  const buttonText = computed(() => statusLabel(status.value, rulesFailure.value?.kind === 'failed', { ready: '外出打卡', not: '外出打卡' }))
   const reasons = computed(() => [rulesFailure.value?.kind === 'refused' ? rulesFailure.value.text : '', locationBlocked].filter((line) => line !== ''))
 
   const validatePhotos = (): boolean => {
@@ -145,13 +137,10 @@ export function useFieldClockIn(options: UseFieldClockInOptions): UseFieldClockI
     },
   )
 
-  // Only the newest request writes: a slow first answer must not undo the retry that followed it.
-  let rulesTicket = 0
+  // Asked again only by the retry, once the last request has failed: no two are ever on their way.
   function getMyWorkRequest(): void {
-    const ticket = ++rulesTicket
     rulesFailure.value = null
     operations.getMyWorkListApi().then((res) => {
-      if (ticket !== rulesTicket) return
       rulesKnown.value = true
       const data = Array.isArray(res.data) ? res.data : []
       const rules = readClockInRules(data)
@@ -162,25 +151,21 @@ export function useFieldClockIn(options: UseFieldClockInOptions): UseFieldClockI
       isOutWork.value = rules.isOutWork
       if (isOutWork.value === 'Y') checkDk.value = true
     }, (failure: unknown) => {
-      if (ticket === rulesTicket) rulesFailure.value = loadFailureOf(failure, RULES_FAILED)
+      rulesFailure.value = loadFailureOf(failure, RULES_FAILED)
     })
   }
 
-  let fixTicket = 0
   async function getUserLocation(): Promise<void> {
     // The browser refuses a fix here whatever the permission: asking for it would only mislead.
     if (locationBlocked) return
-    const ticket = ++fixTicket
     locating.value = true
     locationFailure.value = null
     const storeFix = (fix: LocationFix): void => {
-      if (ticket !== fixTicket) return
       locating.value = false
       addressInfo.value = fix
     }
     // Said on the screen as well as by the toast or dialog, which go away.
     const failed = (failure: unknown): void => {
-      if (ticket !== fixTicket) return
       locating.value = false
       const errMsg = typeof failure === 'object' && failure !== null ? (failure as Partial<PlatformFailure>).errMsg : undefined
       locationFailure.value = errMsg || NO_FIX
