@@ -314,11 +314,15 @@ test.describe('the clock-in reason', () => {
     })
   })
 
-  test('says "定位失败：" and the reason when location is refused', async ({ page }) => {
+  test('says "定位失败：" and the reason when location is refused, as a failure to retry rather than "无法打卡"', async ({ page }) => {
     await signInAs(page, 'worker3')
     await rulesOnly(page, (rule) => rule.isWifi === 'N')
     await page.goto('/#/pages/users/dk')
-    await expectReasons(page, ['定位失败：未获得定位权限'], 'clock-in-reason-location')
+    await expect(dk(page).locator('.clock-in__label')).toHaveText('定位失败')
+    await expect(dk(page).locator('.clock-in__failure')).toHaveText(['定位失败：未获得定位权限'])
+    await expect(dk(page).locator('.clock-in__reason')).toHaveCount(0)
+    await expect(dk(page).getByRole('button', { name: '重试' })).toBeVisible()
+    await screenshot(page, 'clock-in-reason-location')
   })
 
   test('says "未连接打卡Wi-Fi" when the phone is on another access point', async ({ page }) => {

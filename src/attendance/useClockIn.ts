@@ -2,13 +2,15 @@ import { computed, ref, shallowRef } from 'vue'
 import type { ComputedRef, Ref } from 'vue'
 import { checkInStatus, clockInRequest, readClockInRules, toLocationRecord } from '@/attendance/clockInCheck'
 import type { CheckDk, ClockInRules, LocationRecord } from '@/attendance/clockInCheck'
-import { clockInReasons, httpsAddressOf, httpsNeededText, wifiBlockOf } from '@/attendance/clockInReason'
-import type { WifiBlock } from '@/attendance/clockInReason'
+import { clockInState, httpsAddressOf, httpsNeededText, RULES_FAILED, statusLabel, wifiBlockOf } from '@/attendance/clockInReason'
+import type { ClockInStatus, WifiBlock } from '@/attendance/clockInReason'
 import type { AttendanceRule, ClockingPoint, Flag, WifiEntry } from '@/attendance/ruleRecord'
 import { sendClockIn } from '@/attendance/sendClockIn'
 import type { ClockInOperations } from '@/attendance/sendClockIn'
 import { useClock } from '@/attendance/useClock'
 import type { Feedback } from '@/mixins/feedback'
+import { loadFailureOf } from '@/mixins/loadState'
+import type { LoadFailure } from '@/mixins/loadState'
 import { config } from '@/config'
 import type { Platform, PlatformFailure, WifiConnection } from '@/platform'
 
@@ -43,6 +45,14 @@ export interface UseClockInReturn {
   clockText: Ref<string>
   modalShow: Ref<boolean>
   modalMsg: Ref<string>
+  /** Where the screen stands: waiting, failed, possible or not. */
+  status: ComputedRef<ClockInStatus>
+  /** What the round button says. */
+  buttonText: ComputedRef<string>
+  /** One line per input that failed (the rules, the fix), while the status is "failed". */
+  failures: ComputedRef<string[]>
+  /** Asks again for what failed: the rules, the fix; the Wi-Fi is read again as well. */
+  retry: () => void
   /** Why clocking in is impossible, one line per failed way of proving presence; empty while possible. */
   reasons: ComputedRef<string[]>
   /** The settings page that would let the phone show the Wi-Fi, while one would and it is needed. */
@@ -78,22 +88,30 @@ export function useClockIn(options: UseClockInOptions): UseClockInReturn {
   const modalShow = ref(false)
   const modalMsg = ref('确认打卡？')
   const rulesKnown = ref(false)
+  const rulesFailure = shallowRef<LoadFailure | null>(null)
   const wifiRead = ref(false)
+  const locating = ref(false)
   const locationFailure = ref<string | null>(null)
   const wifiBlock = shallowRef<WifiBlock | null>(null)
   const locationBlocked = platform.system.secureContext === false ? httpsNeededText(httpsAddressOf(options.baseUrl ?? config.baseUrl)) : null
-  const reasons = computed(() =>
-    clockInReasons({
+  const state = computed(() =>
+    clockInState({
       checkDk: checkDk.value,
       rulesKnown: rulesKnown.value,
+      rulesFailure: rulesFailure.value,
       rules: { isWifi: isWifi.value, isAddress: isAddress.value },
       wifiRead: wifiRead.value,
       located: adderessInfo.value !== null,
+      locating: locating.value,
       locationFailure: locationFailure.value,
       locationBlocked,
       wifiBlocked: wifiBlock.value?.text ?? null,
     }),
   )
+  const status = computed(() => state.value.status)
+  const failures = computed(() => state.value.failures)
+  const reasons = computed(() => state.value.reasons)
+  const buttonText = computed(() => statusLabel(status.value, rulesFailure.value?.kind === 'failed', { ready: '打卡', not: '无法打卡' }))
   const wifiSettings = computed(() => (reasons.value.includes(wifiBlock.value?.text ?? '') ? wifiBlock.value : null))
 
   function currentRules(): ClockInRules {
@@ -104,8 +122,9 @@ export function useClockIn(options: UseClockInOptions): UseClockInReturn {
     checkDk.value = checkInStatus({ rules: currentRules(), wifiInfo: wifiInfo.value, addressInfo: adderessInfo.value })
   }
 
+  // Asked again only by the retry, once the last request has failed: no two are ever on their way.
   function getMyWorkRequest(): void {
-    // A failed request has been reported by the request client; the check simply never passes.
+    rulesFailure.value = null
     operations.getMyWorkListApi().then((res) => {
       isAddress.value = false
       isWifi.value = false
@@ -122,7 +141,9 @@ export function useClockIn(options: UseClockInOptions): UseClockInReturn {
       addressList.value = rules.addressList
       isOutWork.value = rules.isOutWork
       checkInStatusRefresh()
-    }, () => undefined)
+    }, (failure: unknown) => {
+      rulesFailure.value = loadFailureOf(failure, RULES_FAILED)
+    })
   }
 
   function readWifi(): void {
@@ -146,19 +167,37 @@ export function useClockIn(options: UseClockInOptions): UseClockInReturn {
     platform.wifi.start().then(readWifi, () => undefined)
   }
 
+  // Coming back from the settings asks again even while a fix is on its way; only the newest one writes.
+  let fixTicket = 0
   function obtainCurrentLocation(): void {
     if (locationBlocked !== null) return
+    const ticket = ++fixTicket
+    locating.value = true
+    locationFailure.value = null
+    const settle = (failure: string | null) => {
+      if (ticket !== fixTicket) return false
+      locating.value = false
+      locationFailure.value = failure
+      return true
+    }
     platform.location.getFix().then(
       (fix) => {
         if (!Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude)) {
-          locationFailure.value = INVALID_FIX
+          settle(INVALID_FIX)
           return
         }
+        if (!settle(null)) return
         adderessInfo.value = toLocationRecord(fix)
         if (fix.latitude !== 0) checkInStatusRefresh()
       },
-      (failure: Partial<PlatformFailure> | undefined) => (locationFailure.value = failure?.errMsg || INVALID_FIX),
+      (failure: Partial<PlatformFailure> | undefined) => settle(failure?.errMsg || INVALID_FIX),
     )
+  }
+
+  function retry(): void {
+    if (rulesFailure.value?.kind === 'failed') getMyWorkRequest()
+    if (locationFailure.value !== null) obtainCurrentLocation()
+    obtainCurrentWifi()
   }
 
   // Back from the settings the worker was sent to, the phone may now show what it hid.
@@ -171,10 +210,7 @@ export function useClockIn(options: UseClockInOptions): UseClockInReturn {
       stopListening?.()
       stopListening = undefined
       obtainCurrentWifi()
-      if (!adderessInfo.value) {
-        locationFailure.value = null
-        obtainCurrentLocation()
-      }
+      if (!adderessInfo.value) obtainCurrentLocation()
     })
     await platform.location.openSettings(page).catch(() => undefined)
   }
@@ -224,6 +260,10 @@ export function useClockIn(options: UseClockInOptions): UseClockInReturn {
     clockText: clock.clockText,
     modalShow,
     modalMsg,
+    status,
+    buttonText,
+    failures,
+    retry,
     reasons,
     wifiSettings,
     openWifiSettings,

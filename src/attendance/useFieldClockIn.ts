@@ -1,7 +1,8 @@
-import { reactive, ref, shallowRef, watch } from 'vue'
-import type { Ref } from 'vue'
+import { computed, reactive, ref, shallowRef, watch } from 'vue'
+import type { ComputedRef, Ref } from 'vue'
 import { readClockInRules } from '@/attendance/clockInCheck'
-import { httpsAddressOf, httpsNeededText } from '@/attendance/clockInReason'
+import { httpsAddressOf, httpsNeededText, LOCATION_FAILED, RULES_FAILED, statusLabel } from '@/attendance/clockInReason'
+import type { ClockInStatus } from '@/attendance/clockInReason'
 import type { AttendanceRule, ClockingPoint, Flag } from '@/attendance/ruleRecord'
 import { sendClockIn } from '@/attendance/sendClockIn'
 import type { ClockInOperations } from '@/attendance/sendClockIn'
@@ -12,10 +13,14 @@ import type { LocationFix, Platform, PlatformFailure } from '@/platform'
 import type { ModalOptions } from '@/shell'
 import { photoAddresses, usePhotoList } from '@/mixins'
 import type { Feedback, PhotoEntry } from '@/mixins'
+import { loadFailureOf } from '@/mixins/loadState'
+import type { LoadFailure } from '@/mixins/loadState'
 
 export const MAX_PHOTOS = 6
 const LOCATION_REFUSED = '获取位置失败，请开启定位权限'
 export const CAMERA_REFUSED = '请在设置中允许使用相机'
+/** The reason given for a fix that failed without one. */
+const NO_FIX = '未获取到位置'
 
 export interface FieldClockInFeedback extends Feedback {
   modal: (options: ModalOptions) => Promise<boolean>
@@ -47,6 +52,16 @@ export interface UseFieldClockInReturn {
   addressInfo: Ref<LocationFix | null>
   /** Why this page can never locate (opened over plain HTTP), shown on the screen; '' where it can. */
   locationBlocked: string
+  /** Where the screen stands: waiting for the rules or the fix, failed, ready, or not allowed. */
+  status: ComputedRef<ClockInStatus>
+  /** What the round button says. */
+  buttonText: ComputedRef<string>
+  /** One line per input that failed (the rules, the fix), while the status is "failed". */
+  failures: ComputedRef<string[]>
+  /** What stands in the way that asking again would not change: a refusal for rights, plain HTTP. */
+  reasons: ComputedRef<string[]>
+  /** Asks again for what failed: the rules, the fix. */
+  retry: () => void
   fileList: Ref<PhotoEntry[]>
   model: FieldClockInModel
   /** The form message of the photo field: '' or "请上传照片". */
@@ -86,6 +101,28 @@ export function useFieldClockIn(options: UseFieldClockInOptions): UseFieldClockI
   const modalShow = ref(false)
   const modalMsg = ref('确认打卡？')
   const locationBlocked = platform.system.secureContext === false ? httpsNeededText(httpsAddressOf(options.baseUrl ?? config.baseUrl)) : ''
+  const rulesKnown = ref(false)
+  const rulesFailure = shallowRef<LoadFailure | null>(null)
+  const locating = ref(false)
+  const locationFailure = ref<string | null>(null)
+
+  // A failed call or fix is never drawn as the greyed "not allowed": asking again may help.
+  const failures = computed(() => {
+    const lines: string[] = []
+    const rulesFailed = rulesFailure.value?.kind === 'failed'
+    if (rulesFailed) lines.push(RULES_FAILED)
+    if ((checkDk.value || rulesFailed) && locationFailure.value !== null) lines.push(LOCATION_FAILED + locationFailure.value)
+    return lines
+  })
+  const status = computed<ClockInStatus>(() => {
+    if (failures.value.length > 0) return 'failed'
+    if (!rulesKnown.value && rulesFailure.value === null) return 'loading'
+    if (!checkDk.value) return 'not'
+    if (addressInfo.value) return 'ready'
+    return locating.value ? 'locating' : 'not'
+  })
+  const buttonText = computed(() => statusLabel(status.value, rulesFailure.value?.kind === 'failed', { ready: '外出打卡', not: '外出打卡' }))
+  const reasons = computed(() => [rulesFailure.value?.kind === 'refused' ? rulesFailure.value.text : '', locationBlocked].filter((line) => line !== ''))
 
   const validatePhotos = (): boolean => {
     photoError.value = model.filePath ? '' : '请上传照片'
@@ -100,8 +137,11 @@ export function useFieldClockIn(options: UseFieldClockInOptions): UseFieldClockI
     },
   )
 
+  // Asked again only by the retry, once the last request has failed: no two are ever on their way.
   function getMyWorkRequest(): void {
+    rulesFailure.value = null
     operations.getMyWorkListApi().then((res) => {
+      rulesKnown.value = true
       const data = Array.isArray(res.data) ? res.data : []
       const rules = readClockInRules(data)
       if (data.length > 0) {
@@ -110,16 +150,26 @@ export function useFieldClockIn(options: UseFieldClockInOptions): UseFieldClockI
       }
       isOutWork.value = rules.isOutWork
       if (isOutWork.value === 'Y') checkDk.value = true
-    }, () => undefined)
-  }
-
-  const storeFix = (fix: LocationFix): void => {
-    addressInfo.value = fix
+    }, (failure: unknown) => {
+      rulesFailure.value = loadFailureOf(failure, RULES_FAILED)
+    })
   }
 
   async function getUserLocation(): Promise<void> {
     // The browser refuses a fix here whatever the permission: asking for it would only mislead.
     if (locationBlocked) return
+    locating.value = true
+    locationFailure.value = null
+    const storeFix = (fix: LocationFix): void => {
+      locating.value = false
+      addressInfo.value = fix
+    }
+    // Said on the screen as well as by the toast or dialog, which go away.
+    const failed = (failure: unknown): void => {
+      locating.value = false
+      const errMsg = typeof failure === 'object' && failure !== null ? (failure as Partial<PlatformFailure>).errMsg : undefined
+      locationFailure.value = errMsg || NO_FIX
+    }
     try {
       storeFix(await platform.location.getFix())
       return
@@ -127,15 +177,26 @@ export function useFieldClockIn(options: UseFieldClockInOptions): UseFieldClockI
       const code = locationFailureCode(failure)
       if (code === LOCATION_PERMISSION_DENIED) {
         const granted = await platform.location.requestPermission().catch(() => false)
-        if (granted) platform.location.getFix().then(storeFix, () => undefined)
-        else feedback.showToast(LOCATION_REFUSED)
+        if (granted) {
+          await platform.location.getFix().then(storeFix, failed)
+          return
+        }
+        failed(failure)
+        feedback.showToast(LOCATION_REFUSED)
       } else if (code === LOCATION_SERVICE_OFF) {
+        failed(failure)
         const confirmed = await feedback.modal({ title: '提示', content: '请在系统设置中打开定位服务权限' })
         if (confirmed) await platform.location.openSettings('location').catch(() => undefined)
       } else {
+        failed(failure)
         feedback.showToast(LOCATION_REFUSED)
       }
     }
+  }
+
+  function retry(): void {
+    if (rulesFailure.value?.kind === 'failed') getMyWorkRequest()
+    if (locationFailure.value !== null) void getUserLocation()
   }
 
   function load(): void {
@@ -218,6 +279,11 @@ export function useFieldClockIn(options: UseFieldClockInOptions): UseFieldClockI
     rulesList,
     addressInfo,
     locationBlocked,
+    status,
+    buttonText,
+    failures,
+    reasons,
+    retry,
     fileList,
     model,
     photoError,

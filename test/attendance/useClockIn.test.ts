@@ -2,6 +2,7 @@ import gcoord from 'gcoord'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { LOCATION_PERMISSION_DENIED, LOCATION_PRECISE_DENIED, LOCATION_SERVICE_OFF } from '@/platform'
 import type { LocationFix, WifiConnection } from '@/platform'
+import { TransportError } from '@/platform/types'
 import { clockInApi, getMyWorkListApi } from '@/server-operations/attendance'
 import { useClockIn } from '@/attendance/useClockIn'
 import type { UseClockInReturn } from '@/attendance/useClockIn'
@@ -152,8 +153,6 @@ describe('why clocking in is impossible', () => {
 
   it.each<[string, unknown, () => Promise<WifiConnection>, () => Promise<LocationFix>, string[]]>([
     ['outside the circle', [addressRule], never, () => Promise.resolve(acrossTown), ['当前不在打卡范围内']],
-    ['location refused', [addressRule], never, () => Promise.reject({ code: 1, errMsg: '未获得定位权限' }), ['定位失败：未获得定位权限']],
-    ['a fix failing without a reason', [addressRule], never, () => Promise.reject(undefined), ['定位失败：未获取到位置']],
     ['no Wi-Fi to read', [wifiRule], () => Promise.reject({ errMsg: 'wifi unavailable' }), never, ['未连接打卡Wi-Fi']],
     ['location services off, hiding the Wi-Fi', [wifiRule], () => Promise.reject({ code: LOCATION_SERVICE_OFF, errMsg: 'x' }), never, ['请开启定位服务以读取打卡Wi-Fi']],
     ['only approximate location, hiding the Wi-Fi', [wifiRule], () => Promise.reject({ code: LOCATION_PRECISE_DENIED, errMsg: 'x' }), never, ['请允许精确位置以读取打卡Wi-Fi']],
@@ -161,14 +160,21 @@ describe('why clocking in is impossible', () => {
     ['another access point', [wifiRule], () => Promise.resolve({ ssid: 'Cafe', bssid: '10:20:30:40:50:60' }), never, ['未连接打卡Wi-Fi']],
     ['both failing', rules, () => Promise.resolve({ ssid: 'Cafe', bssid: '10:20:30:40:50:60' }), () => Promise.resolve(acrossTown), ['当前不在打卡范围内', '未连接打卡Wi-Fi']],
     ['no rules', [], () => Promise.resolve(gateWifi), () => Promise.resolve(fixAtGate), ['未设置考勤规则']],
-    ['a fix still on its way', [addressRule], never, never, []],
-    ['a fix inside, though the Wi-Fi failed', rules, () => Promise.reject({ errMsg: 'wifi unavailable' }), () => Promise.resolve(fixAtGate), []],
+    ['a failed fix a Wi-Fi-only rule does not need', [wifiRule], () => Promise.reject({ errMsg: 'wifi unavailable' }), () => Promise.reject({ errMsg: '获取位置超时' }), ['未连接打卡Wi-Fi']],
   ])('%s: %j', async (_case, data, wifi, fix, expected) => {
     const { scripted, screen } = openScreen({ wifi: wifi(), fix: fix() })
     scripted.routes.set('GET /system/app/myWorkList', () => reply({ code: 200, data }))
     screen.load()
     await flush()
-    expect(screen.reasons.value).toEqual(expected)
+    expect([screen.status.value, screen.buttonText.value, screen.failures.value, screen.reasons.value]).toEqual(['not', '无法打卡', [], expected])
+  })
+
+  it('says nothing while clocking in is possible, even with the Wi-Fi failed', async () => {
+    const { scripted, screen } = openScreen({ wifi: Promise.reject({ errMsg: 'wifi unavailable' }), fix: Promise.resolve(fixAtGate) })
+    scripted.routes.set('GET /system/app/myWorkList', () => reply({ code: 200, data: rules }))
+    screen.load()
+    await flush()
+    expect([screen.status.value, screen.buttonText.value, screen.failures.value, screen.reasons.value]).toEqual(['ready', '打卡', [], []])
   })
 
   it.each([
@@ -193,11 +199,124 @@ describe('why clocking in is impossible', () => {
     expect(screen.reasons.value).toEqual(['未连接打卡Wi-Fi'])
   })
 
-  it('says nothing while the rules are unknown, as when their request fails', async () => {
+  it('reads a refusal for rights as a "may not", with nothing to retry', async () => {
     const { scripted, screen } = openScreen({ wifi: Promise.reject({ errMsg: 'wifi unavailable' }), fix: Promise.resolve(acrossTown) })
-    scripted.routes.set('GET /system/app/myWorkList', () => reply({ code: 500, msg: '后端接口连接异常' }))
+    scripted.routes.set('GET /system/app/myWorkList', () => reply({ code: 403, msg: '没有权限' }))
     screen.load()
     await flush()
-    expect([screen.checkDk.value, screen.reasons.value]).toEqual(['not', []])
+    expect([screen.status.value, screen.buttonText.value, screen.failures.value, screen.reasons.value]).toEqual(['not', '无法打卡', [], ['没有权限进行此操作']])
+  })
+})
+
+describe('waiting, failing and asking again', () => {
+  const [wifiRule, addressRule] = rules
+  const never = <T>() => new Promise<T>(() => undefined)
+  const dropped = () => Promise.reject(new TransportError('Network Error'))
+  const view = (screen: UseClockInReturn) => ({
+    status: screen.status.value,
+    label: screen.buttonText.value,
+    failures: screen.failures.value,
+    reasons: screen.reasons.value,
+  })
+
+  /** The screen with its rules and its fixes answered in turn by `answers` and `fixes`. */
+  function scriptedScreen(answers: (() => Promise<ReturnType<typeof reply>>)[], fixes: (() => Promise<LocationFix>)[], wifi = () => Promise.reject<WifiConnection>({ errMsg: 'wifi unavailable' })) {
+    const getFix = vi.fn(() => (fixes.shift() ?? never)())
+    const getConnected = vi.fn(wifi)
+    const { scripted, screen } = openScreen({ wifi: never(), fix: never() })
+    scripted.platform.location.getFix = getFix
+    scripted.platform.wifi.getConnected = getConnected
+    const rulesCall = vi.fn(() => (answers.shift() ?? never)())
+    scripted.routes.set('GET /system/app/myWorkList', rulesCall)
+    return { screen, getFix, getConnected, rulesCall }
+  }
+
+  it('says it is loading, then locating, while the rules and then the fix are on their way', async () => {
+    const rulesReply = deferred<ReturnType<typeof reply>>()
+    const fix = deferred<LocationFix>()
+    const { screen } = scriptedScreen([() => rulesReply.promise], [() => fix.promise])
+    screen.load()
+    await flush()
+    expect(view(screen)).toEqual({ status: 'loading', label: '加载中…', failures: [], reasons: [] })
+
+    rulesReply.resolve(reply({ code: 200, data: [addressRule] }))
+    await flush()
+    expect(view(screen)).toEqual({ status: 'locating', label: '定位中…', failures: [], reasons: [] })
+
+    fix.resolve(fixAtGate)
+    await flush()
+    expect(view(screen)).toEqual({ status: 'ready', label: '打卡', failures: [], reasons: [] })
+  })
+
+  it('waits for the Wi-Fi read under a Wi-Fi rule, and for the fix only under a rule that has clocking points', async () => {
+    const read = deferred<WifiConnection>()
+    const { screen } = scriptedScreen([async () => reply({ code: 200, data: [wifiRule] })], [never], () => read.promise)
+    screen.load()
+    await flush()
+    expect(view(screen).label).toBe('定位中…')
+    read.resolve({ ssid: 'Cafe', bssid: '10:20:30:40:50:60' })
+    await flush()
+    // The fix is still on its way, but this rule has no use for it.
+    expect(view(screen)).toEqual({ status: 'not', label: '无法打卡', failures: [], reasons: ['未连接打卡Wi-Fi'] })
+  })
+
+  // The last column: how many rules calls and fixes were asked for in all, so only what failed is asked again.
+  it.each<[string, () => Promise<ReturnType<typeof reply>>, () => Promise<LocationFix>, { label: string; failures: string[] }, [number, number]]>([
+    ['a rules call the server failed', async () => reply({ code: 500, msg: '系统繁忙' }, 500), async () => fixAtGate, { label: '加载失败', failures: ['考勤规则加载失败'] }, [2, 1]],
+    ['a rules call that met no network', dropped, async () => fixAtGate, { label: '加载失败', failures: ['考勤规则加载失败'] }, [2, 1]],
+    ['a fix that failed', async () => reply({ code: 200, data: [addressRule] }), () => Promise.reject({ errMsg: '获取位置超时' }), { label: '定位失败', failures: ['定位失败：获取位置超时'] }, [1, 2]],
+    ['both', dropped, () => Promise.reject({ code: 1005, errMsg: '未获得定位权限' }), { label: '加载失败', failures: ['考勤规则加载失败', '定位失败：未获得定位权限'] }, [2, 2]],
+  ])('%s is said as a failure, never as "无法打卡", and one retry brings the screen back', async (_case, firstAnswer, firstFix, expected, asked) => {
+    const { screen, rulesCall, getFix } = scriptedScreen([firstAnswer, async () => reply({ code: 200, data: rules })], [firstFix, async () => fixAtGate])
+    screen.load()
+    await flush()
+    expect(view(screen)).toEqual({ status: 'failed', reasons: [], ...expected })
+
+    screen.retry()
+    await flush()
+    expect(view(screen)).toEqual({ status: 'ready', label: '打卡', failures: [], reasons: [] })
+    expect(screen.checkDk.value).toBe('address')
+    expect([rulesCall.mock.calls.length, getFix.mock.calls.length]).toEqual(asked)
+  })
+
+  it('keeps the other way\'s reason beside a failed fix, and waits again while the retry runs', async () => {
+    const fixAgain = deferred<LocationFix>()
+    const { screen } = scriptedScreen(
+      [async () => reply({ code: 200, data: rules })],
+      [() => Promise.reject({ errMsg: '获取位置超时' }), () => fixAgain.promise],
+    )
+    screen.load()
+    await flush()
+    expect(view(screen)).toEqual({ status: 'failed', label: '定位失败', failures: ['定位失败：获取位置超时'], reasons: ['未连接打卡Wi-Fi'] })
+
+    screen.retry()
+    await flush()
+    expect(view(screen)).toEqual({ status: 'locating', label: '定位中…', failures: [], reasons: ['未连接打卡Wi-Fi'] })
+    fixAgain.resolve({ latitude: 30.2901, longitude: 120.1602 })
+    await flush()
+    expect(view(screen)).toEqual({ status: 'not', label: '无法打卡', failures: [], reasons: ['当前不在打卡范围内', '未连接打卡Wi-Fi'] })
+  })
+
+  it('waits for a slow rules call without offering a retry', async () => {
+    const slow = deferred<ReturnType<typeof reply>>()
+    const { screen } = scriptedScreen([() => slow.promise], [async () => fixAtGate])
+    screen.load()
+    await flush()
+    expect(view(screen)).toEqual({ status: 'loading', label: '加载中…', failures: [], reasons: [] })
+    slow.resolve(reply({ code: 200, data: [addressRule] }))
+    await flush()
+    expect(view(screen).status).toBe('ready')
+  })
+
+  it('a failed retry fails again, and the next one recovers', async () => {
+    const { screen } = scriptedScreen([dropped, dropped, async () => reply({ code: 200, data: [addressRule] })], [async () => fixAtGate])
+    screen.load()
+    await flush()
+    screen.retry()
+    await flush()
+    expect(view(screen)).toMatchObject({ status: 'failed', failures: ['考勤规则加载失败'] })
+    screen.retry()
+    await flush()
+    expect(view(screen).status).toBe('ready')
   })
 })
