@@ -12,7 +12,7 @@ import { randomDigits } from './auth/captcha-image'
 import { installGuard } from './auth/guard'
 import { LoginLimiter } from './auth/login-limiter'
 import type { Db } from './db/database'
-import { doneReply, fail } from './http/envelope'
+import { doneReply, fail, failForNow } from './http/envelope'
 import { errorHandler, unreadableAddress } from './http/errors'
 import { installSecurityHeaders } from './http/securityHeaders'
 import { holdsLoneSurrogate } from './http/wellFormed'
@@ -124,7 +124,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
 
   app.register(fastifyRateLimit, {
     global: false,
-    errorResponseBuilder: () => fail('请求过于频繁，请稍后再试'),
+    errorResponseBuilder: () => failForNow('请求过于频繁，请稍后再试'),
   })
 
   app.register(uploadedFiles, { prefix: apiPrefix, root: options.uploadsDir })

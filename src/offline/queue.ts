@@ -2,7 +2,7 @@
 // failed in transport or timed out. Tokens never enter an entry; the user's id says whose session may send it.
 import type { KeyValueStorage } from '@/platform'
 import type { BodyRecord } from '@/server-operations/types'
-import { CONNECTION_FAILED, SESSION_EXPIRED } from '@/utils/request'
+import { CONNECTION_FAILED, SESSION_EXPIRED, type ServerFailure } from '@/utils/request'
 
 export const OFFLINE_QUEUE_KEY = 'App-OfflineQueue'
 
@@ -27,6 +27,8 @@ export type FailureKind =
   | 'session'
   /** The server said no: drop it and tell the user why. */
   | 'refused'
+  /** The server said not now (too many at once, no room to store it): keep it, stop, try again later. */
+  | 'later'
   /** A reply that is no envelope (a proxy's error page): nobody knows what happened, so keep it. */
   | 'unknown'
 
@@ -34,6 +36,7 @@ export function failureKind(failure: unknown): FailureKind {
   if (failure === CONNECTION_FAILED) return 'transport'
   if (failure === SESSION_EXPIRED) return 'session'
   if (failure instanceof Error) return 'unknown'
+  if (typeof failure === 'object' && failure !== null && (failure as ServerFailure).retryLater === true) return 'later'
   return 'refused'
 }
 

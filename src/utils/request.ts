@@ -64,6 +64,8 @@ export interface UploadOptions {
 export interface ServerFailure {
   code: 500
   msg: string
+  /** The server refused it for now only (too many at once, no room to store it): the same send may go through later. */
+  retryLater?: true
 }
 
 /** What a call fails with when no reply arrived: a transport failure or a time-out. */
@@ -177,7 +179,7 @@ function settle(status: number, body: unknown, rules: SettleRules): Outcome {
     endExpiredSession()
     return { ok: false, failure: SESSION_EXPIRED }
   }
-  if (code === 500) return { ok: false, failure: { code: 500, msg } satisfies ServerFailure }
+  if (code === 500) return { ok: false, failure: (body.retryLater === true ? { code: 500, msg, retryLater: true } : { code: 500, msg }) satisfies ServerFailure }
   showToast(msg)
   return { ok: false, failure: code }
 }

@@ -101,6 +101,23 @@ describe('replaying the kept sends', () => {
     expect(clockIns).toBe(1)
   })
 
+  it.each([
+    ['a flood limit', '操作过于频繁，请稍后再试'],
+    ['a full disk', '服务器存储空间不足，请联系管理员'],
+  ])('keeps what the server refused for now (%s), stops, and sends it at the next replay', async (_why, msg) => {
+    keep(entry('k1'), entry('k2'))
+    scripted.fallback = () => reply({ code: 500, msg, retryLater: true })
+    await runner().replay()
+    expect(kept()).toEqual(['k1', 'k2'])
+    expect(sent().map(([, key]) => key)).toEqual(['k1'])
+    expect(clockIns).toBe(0)
+
+    scripted.fallback = () => reply({ code: 200, msg: '打卡成功' })
+    await runner().replay()
+    expect(kept()).toEqual([])
+    expect(clockIns).toBe(2)
+  })
+
   it("leaves other users' entries for their own session, and sends nothing while signed out", async () => {
     keep(entry('theirs', 'clockInApi', '8'), entry('mine'))
     await runner().replay()

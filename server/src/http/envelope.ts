@@ -22,6 +22,8 @@ export class ServiceError extends Error {
   constructor(
     message: string,
     readonly code: number = failCode,
+    /** Refused for now, not for good: the same request may go through later (a phone's offline queue keeps it). */
+    readonly retryLater = false,
   ) {
     super(message)
     this.name = 'ServiceError'
@@ -32,6 +34,14 @@ export class ServiceError extends Error {
 export function fail(msg: string, code: number = failCode): ServiceError {
   return new ServiceError(msg, code)
 }
+
+/** A refusal that says nothing of the request itself (too many at once, no room to store it): sent again later, it may be taken. */
+export function failForNow(msg: string): ServiceError {
+  return new ServiceError(msg, failCode, true)
+}
+
+/** The envelope of a refusal; `retryLater` only where it holds. */
+export const refusal = (code: number, msg: string, retryLater = false) => (retryLater ? { code, msg, retryLater: true } : { code, msg })
 
 type Optionalized<P extends TProperties> = { [K in keyof P]: TOptional<P[K]> }
 
@@ -44,7 +54,7 @@ function optionalize<P extends TProperties>(props: P): Optionalized<P> {
  * only `code` and `msg`; the schema also drops whatever a handler did not mean to send.
  */
 export function envelope<P extends TProperties>(props: P) {
-  return Type.Object({ code: Type.Integer(), msg: Type.String(), ...optionalize(props) })
+  return Type.Object({ code: Type.Integer(), msg: Type.String(), retryLater: Type.Optional(Type.Boolean()), ...optionalize(props) })
 }
 
 export const dataReply = <T extends TSchema>(data: T) => ({ 200: envelope({ data }) })

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify'
-import { failCode, ServiceError } from './envelope'
+import { failCode, refusal, ServiceError } from './envelope'
 
 export const busyMsg = '系统繁忙，请稍后再试'
 export const diskFullMsg = '服务器存储空间不足，请联系管理员'
@@ -94,7 +94,7 @@ export function errorHandler(uploadMaxBytes: number, apiPrefix: string) {
   let diskFullLoggedAt = -Infinity
   let diskFullRefused = 0
   return function handleError(error: FastifyError | ServiceError, request: FastifyRequest, reply: FastifyReply) {
-    if (error instanceof ServiceError) return reply.status(200).send({ code: error.code, msg: error.message })
+    if (error instanceof ServiceError) return reply.status(200).send(refusal(error.code, error.message, error.retryLater))
     if (diskFullCodes.has(error.code)) {
       diskFullRefused += 1
       const now = request.server.clock()
@@ -103,7 +103,7 @@ export function errorHandler(uploadMaxBytes: number, apiPrefix: string) {
         diskFullLoggedAt = now
         diskFullRefused = 0
       }
-      return reply.status(200).send({ code: failCode, msg: diskFullMsg })
+      return reply.status(200).send(refusal(failCode, diskFullMsg, true))
     }
     if (error.validation) return reply.status(200).send({ code: failCode, msg: validationMessage(error.validation) })
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
@@ -111,6 +111,8 @@ export function errorHandler(uploadMaxBytes: number, apiPrefix: string) {
     }
     const known = requestErrors[error.code]
     if (known) return reply.status(200).send({ code: failCode, msg: known })
+    // Another writer held the database past the wait: nothing of the request was stored, and it may be sent again.
+    if (error.code === 'SQLITE_BUSY') return reply.status(200).send(refusal(failCode, busyMsg, true))
     const status = requestStatus(error)
     if (status === null) {
       request.log.error({ err: error }, 'request failed')

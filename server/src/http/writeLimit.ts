@@ -3,7 +3,7 @@
 import type { RateLimitOptions } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { WritesPerHour } from '../settings'
-import { fail } from './envelope'
+import { failForNow } from './envelope'
 import { warnSecurity } from './errors'
 import { isAnsweredKey } from './idempotency'
 
@@ -32,6 +32,6 @@ export function writeLimit(app: FastifyInstance, kind: keyof WritesPerHour): Rat
       warnedAt.set(key, now)
       warnSecurity(request, 'write-flood', { account: request.user?.userName ?? '', route: request.routeOptions.url ?? request.url, max })
     },
-    errorResponseBuilder: () => fail(floodMsg),
+    errorResponseBuilder: () => failForNow(floodMsg),
   }
 }

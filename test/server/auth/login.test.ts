@@ -278,7 +278,7 @@ describe('captcha picture', { timeout: 20_000 }, () => {
     const { own, captchaFor } = await plainServer({ captcha: true })
     try {
       for (let i = 0; i < 300; i++) expect((await captchaFor('10.12.0.1')).code).toBe(200)
-      expect(await captchaFor('10.12.0.1')).toEqual({ code: 500, msg: '请求过于频繁，请稍后再试' })
+      expect(await captchaFor('10.12.0.1')).toEqual({ code: 500, msg: '请求过于频繁，请稍后再试', retryLater: true })
       expect((await captchaFor('10.12.0.2')).code).toBe(200)
     } finally {
       await own.close()
@@ -340,7 +340,7 @@ describe('registration', () => {
         remoteAddress: '10.9.9.9',
       })
     for (let i = 0; i < 20; i++) expect(await attempt()).toMatchObject({ msg: '两次输入的密码不一致' })
-    expect(await attempt()).toEqual({ code: 500, msg: '请求过于频繁，请稍后再试' })
+    expect(await attempt()).toEqual({ code: 500, msg: '请求过于频繁，请稍后再试', retryLater: true })
   })
 
   it('keeps the password only as a scrypt hash', async () => {

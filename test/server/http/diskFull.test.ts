@@ -11,7 +11,7 @@ import { seedDatabase } from '../../../server/src/demo'
 import { logOptions } from '../../../server/src/main'
 import { bearer, call, demoPassword, signIn, userIdOf } from '../../helpers/server'
 
-const diskFull = { code: 500, msg: '服务器存储空间不足，请联系管理员' }
+const diskFull = { code: 500, msg: '服务器存储空间不足，请联系管理员', retryLater: true }
 
 let db: Db
 let app: FastifyInstance

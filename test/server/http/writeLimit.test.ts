@@ -113,7 +113,7 @@ describe('every write route', () => {
     const send = (i: number) => call(server.app, { method, url: `/prod-api${url}`, payload: body(i), headers: bearer(tokens[as]) })
     for (let i = 0; i < perHour; i++) expect(await send(i)).toMatchObject({ code: 200 })
     const before = count(server, table)
-    expect(await send(perHour)).toEqual({ code: 500, msg: floodMsg })
+    expect(await send(perHour)).toEqual({ code: 500, msg: floodMsg, retryLater: true })
     expect(count(server, table)).toBe(before)
   })
 })
