@@ -2,7 +2,8 @@
 // of every figure; bookings count on the day they were made.
 import { prepared, type Db } from '../db/database'
 import { PLAN_REVOKED, SHIPPING_STEP, STORAGE_STEP } from '../production/store'
-import type { Period } from './period'
+import { EARLY, LATE, MISSED, type Slot } from '../attendance/schedule'
+import { dayAfter, daysOf, type Period } from './period'
 
 /** orders.order_status of a revoked order. */
 export const ORDER_REVOKED = 4
@@ -72,17 +73,112 @@ export function departmentExists(db: Db, deptId: number): boolean {
   return prepared(db, 'SELECT 1 FROM departments WHERE dept_id = ?').get(deptId) !== undefined
 }
 
-export interface ClockInDay {
-  userId: number
-  workDay: string
+/** A clock-in as the day records of the period read it. */
+export interface PeriodClockIn {
+  workId: number | null
   /** 1 Wi-Fi, 2 field, 3 clocking point, 4 approved make-up. */
   workType: number
+  slot: Slot | null
+  /** The words of the filed result ("迟到", "早退", "缺卡"); the reports read nothing else of it. */
+  result: string
+  /** Whether its fix looked implausible. */
+  doubt: boolean
 }
 
-export function clockInsIn(db: Db, period: Period): ClockInDay[] {
-  return prepared(db, 'SELECT user_id AS userId, work_day AS workDay, work_type AS workType FROM clock_ins WHERE work_day BETWEEN @from AND @to').all(
-    period,
-  ) as ClockInDay[]
+/** Is given each person's clock-ins of one day of the period (its place in it, 0 for the first day). */
+export type ClockInDayVisit = (userId: number, day: number, clockIns: readonly PeriodClockIn[]) => void
+
+// A year holds half a million clock-ins, and the driver spends several times as long on a row of columns
+// as on a single number. So the day index holds each clock-in as one number besides its keys (migration
+// 019: the text below is the index's, word for word, or SQLite would work it out again for every row).
+// Its fields, lowest bits first: whether the fix looked implausible (1 bit), the result's words (3), the
+// slot (3, 0 for none), the kind (3), the day's Julian number modulo 512 (9), the rule id + 1 (16, 0 for
+// none), and above them the user's id. A day not written "YYYY-MM-DD" is no day of a period: NULL.
+const PACKED_CLOCK_IN = `CASE WHEN date(work_day) = work_day THEN
+  (((((user_id * 65536 + coalesce(work_id + 1, 0)) * 512 + CAST(julianday(work_day) AS INTEGER) % 512) * 8 + work_type) * 8
+    + coalesce(slot, 0)) * 8 + CASE WHEN result = '' THEN 0 ELSE (instr(result, '迟到') > 0) + (instr(result, '早退') > 0) * 2
+    + (instr(result, '缺卡') > 0) * 4 END) * 2 + (location_doubt IS NOT NULL) END`
+const LOW_BITS = 19
+const WORK_LIMIT = 2 ** 16
+/** User ids below it fit the 53 bits of a double. */
+const USER_LIMIT = 2 ** (53 - LOW_BITS - 16)
+const DAY_LIMIT = 512
+
+const wordsOf = ['', LATE, EARLY, LATE + EARLY, MISSED, LATE + MISSED, EARLY + MISSED, LATE + EARLY + MISSED]
+const byDayAndTime = 'ORDER BY work_day, user_id, clock_time, clock_in_id'
+
+/** The Julian day number of a "YYYY-MM-DD" day, as SQLite's julianday() cut to a whole number gives it. */
+function julianDay(day: string): number {
+  const [year, month, date] = day.split('-').map(Number)
+  return Date.UTC(year, month - 1, date) / 86_400_000 + 2_440_587
+}
+
+/**
+ * Hands `visit` each person's clock-ins of each day of the period in time order, day by day, as the
+ * day index gives them without sorting. The list and its clock-ins are used again for the next day.
+ */
+export function eachClockInDay(db: Db, period: Period, visit: ClockInDayVisit): void {
+  const bounds = { from: period.from, until: dayAfter(period.to) }
+  const ids = prepared(
+    db,
+    `SELECT (SELECT min(user_id) FROM users) AS minUser, (SELECT max(user_id) FROM users) AS maxUser,
+       (SELECT min(work_id) FROM attendance_rules) AS minWork, (SELECT max(work_id) FROM attendance_rules) AS maxWork`,
+  ).get() as Record<'minUser' | 'maxUser' | 'minWork' | 'maxWork', number | null>
+  const fits = (ids.minUser ?? 0) >= 0 && (ids.maxUser ?? 0) < USER_LIMIT && (ids.minWork ?? 0) >= 0 && (ids.maxWork ?? 0) < WORK_LIMIT - 1
+  if (!fits || daysOf(period).length > DAY_LIMIT) {
+    eachUnpackedClockInDay(db, period, bounds, visit)
+    return
+  }
+  const packed = prepared(db, `SELECT ${PACKED_CLOCK_IN} FROM clock_ins WHERE work_day >= @from AND work_day < @until ${byDayAndTime}`)
+    .pluck()
+    .all(bounds) as (number | null)[]
+  const first = julianDay(period.from) % DAY_LIMIT
+  const kept: PeriodClockIn[] = []
+  const ofDay: PeriodClockIn[] = []
+  let userId = -1
+  let day = -1
+  for (const value of packed) {
+    if (value === null) continue
+    // The low bits as a small integer, taken apart with bit operations; the rest by division.
+    const high = Math.floor(value / 2 ** LOW_BITS)
+    const low = value - high * 2 ** LOW_BITS
+    const owner = Math.floor(high / WORK_LIMIT)
+    const ownDay = ((low >> 10) - first + DAY_LIMIT) % DAY_LIMIT
+    if (owner !== userId || ownDay !== day) {
+      if (ofDay.length > 0) visit(userId, day, ofDay)
+      ofDay.length = 0
+      userId = owner
+      day = ownDay
+    }
+    // Half a million objects a year would keep the collector busy; a day's few are reused.
+    const clockIn = (kept[ofDay.length] ??= { workId: null, workType: 0, slot: null, result: '', doubt: false })
+    const work = high - owner * WORK_LIMIT
+    const slot = (low >> 4) & 7
+    clockIn.workId = work === 0 ? null : work - 1
+    clockIn.workType = (low >> 7) & 7
+    clockIn.slot = slot === 0 ? null : (slot as Slot)
+    clockIn.result = wordsOf[(low >> 1) & 7]
+    clockIn.doubt = (low & 1) === 1
+    ofDay.push(clockIn)
+  }
+  if (ofDay.length > 0) visit(userId, day, ofDay)
+}
+
+/** The same from the columns, for ids too large to pack. */
+function eachUnpackedClockInDay(db: Db, period: Period, bounds: { from: string; until: string }, visit: ClockInDayVisit): void {
+  const dayOf = new Map(daysOf(period).map((day, index) => [day, index]))
+  const rows = prepared(
+    db,
+    `SELECT user_id AS userId, work_day AS workDay, work_id AS workId, work_type AS workType, slot, result,
+       location_doubt IS NOT NULL AS doubt
+     FROM clock_ins WHERE work_day >= @from AND work_day < @until ${byDayAndTime}`,
+  ).all(bounds) as (Omit<PeriodClockIn, 'doubt'> & { userId: number; workDay: string; doubt: number })[]
+  for (let start = 0, end = 0; start < rows.length; start = end) {
+    const { userId, workDay } = rows[start]
+    while (end < rows.length && rows[end].userId === userId && rows[end].workDay === workDay) end += 1
+    const day = dayOf.get(workDay)
+    if (day !== undefined) visit(userId, day, rows.slice(start, end).map(({ workId, workType, slot, result, doubt }) => ({ workId, workType, slot, result, doubt: doubt === 1 })))
+  }
 }
 
 export type LeaveKind = 'leave' | 'shift'
@@ -93,10 +189,16 @@ export interface LeaveDay {
   kind: LeaveKind
 }
 
-export function leaveIn(db: Db, period: Period): LeaveDay[] {
-  return prepared(db, 'SELECT user_id AS userId, leave_day AS leaveDay, kind FROM leave_records WHERE leave_day BETWEEN @from AND @to').all(
-    period,
-  ) as LeaveDay[]
+/** Leave and 调休 of the period's days: whose, the day's place in the period, and whether it is 调休. */
+export function leaveIn(db: Db, period: Period): { userId: number; day: number; shift: boolean }[] {
+  const dayOf = new Map(daysOf(period).map((day, index) => [day, index]))
+  const rows = prepared(db, "SELECT user_id, leave_day, kind = 'shift' FROM leave_records WHERE leave_day >= @from AND leave_day < @until")
+    .raw()
+    .all({ from: period.from, until: dayAfter(period.to) }) as [number, string, number][]
+  return rows.flatMap(([userId, leaveDay, shift]) => {
+    const day = dayOf.get(leaveDay)
+    return day === undefined ? [] : [{ userId, day, shift: shift === 1 }]
+  })
 }
 
 export interface AreaSales {
