@@ -10,9 +10,13 @@ export const ORDER_REVOKED = 4
 
 const live = { revokedOrder: ORDER_REVOKED, revokedPlan: PLAN_REVOKED }
 const steps = { storage: STORAGE_STEP, shipping: SHIPPING_STEP }
-/** Stamps may carry a time; the period compares their day. */
-const inPeriod = (column: string) => `substr(${column}, 1, 10) BETWEEN @from AND @to`
-const takenIn = `o.order_status <> @revokedOrder AND ${inPeriod('o.order_date')}`
+/**
+ * Stamps may carry a time; the period compares their day. Up to the day after the period, rather than
+ * the day cut from the stamp, so that an index on the column answers it.
+ */
+const inPeriod = (column: string) => `${column} >= @from AND ${column} < @until`
+const takenIn = `${inPeriod('o.order_date')} AND o.order_status <> @revokedOrder`
+const bounds = (period: Period) => ({ from: period.from, until: dayAfter(period.to) })
 /** A plan's area in whole hundredths of a square metre, so that sums stay exact. */
 const hundredths = (column: string) => `CAST(round(${column} * 100) AS INTEGER)`
 
@@ -21,12 +25,18 @@ const hundredths = (column: string) => `CAST(round(${column} * 100) AS INTEGER)`
  * or an order names without it being registered, so that no one's figures go missing.
  */
 export function listAreas(db: Db): string[] {
+  // The orders' areas by stepping through the area index from one area to the next, not order by order.
   return prepared(
     db,
-    `SELECT area FROM (
+    `WITH RECURSIVE ordered(area) AS (
+       SELECT min(factory_area) FROM orders WHERE factory_area > ''
+       UNION ALL
+       SELECT (SELECT min(factory_area) FROM orders WHERE factory_area > ordered.area) FROM ordered WHERE ordered.area IS NOT NULL
+     )
+     SELECT area FROM (
        SELECT area, 0 AS unregistered, sort_order FROM factory_areas
        UNION ALL SELECT area, 1, 0 FROM departments WHERE area <> ''
-       UNION ALL SELECT factory_area, 1, 0 FROM orders WHERE factory_area <> ''
+       UNION ALL SELECT area, 1, 0 FROM ordered WHERE area IS NOT NULL
      ) GROUP BY area ORDER BY min(unregistered), min(sort_order), area`,
   ).pluck().all() as string[]
 }
@@ -214,7 +224,7 @@ export function salesByArea(db: Db, period: Period): AreaSales[] {
     `SELECT o.factory_area AS area, sum(o.total_amount_fen) AS amountFen, sum(o.deposit_fen) AS depositFen,
        sum(o.price_difference_fen) AS priceDifferenceFen
      FROM orders o WHERE ${takenIn} GROUP BY o.factory_area`,
-  ).all({ ...period, ...live }) as AreaSales[]
+  ).all({ ...bounds(period), ...live }) as AreaSales[]
 }
 
 export interface AreaOrders {
@@ -230,7 +240,7 @@ export function ordersTakenByArea(db: Db, period: Period): AreaOrders[] {
     `SELECT o.factory_area AS area, count(*) AS totalOrders,
        sum(EXISTS (SELECT 1 FROM production_plans p WHERE p.order_id = o.order_id AND p.plan_status <> @revokedPlan)) AS scheduledOrders
      FROM orders o WHERE ${takenIn} GROUP BY o.factory_area`,
-  ).all({ ...period, ...live }) as AreaOrders[]
+  ).all({ ...bounds(period), ...live }) as AreaOrders[]
 }
 
 export interface AreaBookedOrders {
@@ -251,7 +261,7 @@ export function bookedOrdersByArea(db: Db, period: Period): AreaBookedOrders[] {
      WHERE s.process_name IN (@storage, @shipping) AND s.status = 1 AND ${inPeriod('s.done_at')}
        AND p.plan_status <> @revokedPlan AND o.order_status <> @revokedOrder
      GROUP BY o.factory_area`,
-  ).all({ ...period, ...live, ...steps }) as AreaBookedOrders[]
+  ).all({ ...bounds(period), ...live, ...steps }) as AreaBookedOrders[]
 }
 
 /** Square metres in hundredths. */
@@ -269,30 +279,43 @@ export interface AreaPlanAreas {
 }
 
 export function planAreasByArea(db: Db, period: Period): AreaPlanAreas[] {
-  return prepared(
+  const params = { ...bounds(period), ...live, ...steps }
+  const planArea = hundredths('p.plan_area')
+  const livePlan = 'p.plan_status <> @revokedPlan AND o.order_status <> @revokedOrder'
+  // Plans found by one of their own stamps, summed by their order's area.
+  const sumWhere = (condition: string) =>
+    prepared(
+      db,
+      `SELECT o.factory_area AS area, sum(${planArea}) FROM production_plans p CROSS JOIN orders o ON o.order_id = p.order_id
+       WHERE ${condition} AND ${livePlan} GROUP BY o.factory_area`,
+    ).raw().all(params) as [string, number][]
+  const taken = prepared(
     db,
-    `WITH plans AS (
-       SELECT p.plan_id, o.factory_area AS area, ${hundredths('p.plan_area')} AS planArea, ${hundredths('p.glass_area')} AS glassArea,
-         ${takenIn} AS taken, ${inPeriod('p.scheduled_at')} AS scheduled
-       FROM production_plans p JOIN orders o ON o.order_id = p.order_id
-       WHERE p.plan_status <> @revokedPlan AND o.order_status <> @revokedOrder
-     ),
-     processed AS (
-       SELECT plan_id, max(done_at) AS doneAt FROM plan_steps WHERE process_name NOT IN (@storage, @shipping)
-       GROUP BY plan_id HAVING min(status) = 1
-     ),
-     stored AS (
-       SELECT DISTINCT plan_id FROM plan_steps WHERE process_name = @storage AND status = 1 AND ${inPeriod('done_at')}
-     )
-     SELECT plans.area,
-       sum(CASE WHEN taken THEN planArea ELSE 0 END) AS orderArea,
-       sum(CASE WHEN taken THEN glassArea ELSE 0 END) AS glassArea,
-       sum(CASE WHEN scheduled THEN planArea ELSE 0 END) AS scheduledArea,
-       sum(CASE WHEN ${inPeriod('processed.doneAt')} THEN planArea ELSE 0 END) AS productionArea,
-       sum(CASE WHEN stored.plan_id IS NOT NULL THEN planArea ELSE 0 END) AS inboundArea
-     FROM plans LEFT JOIN processed ON processed.plan_id = plans.plan_id LEFT JOIN stored ON stored.plan_id = plans.plan_id
-     GROUP BY plans.area`,
-  ).all({ ...period, ...live, ...steps }) as AreaPlanAreas[]
+    `SELECT o.factory_area, sum(${planArea}), sum(${hundredths('p.glass_area')})
+     FROM orders o CROSS JOIN production_plans p ON p.order_id = o.order_id WHERE ${takenIn} AND ${livePlan} GROUP BY o.factory_area`,
+  ).raw().all(params) as [string, number, number][]
+  const sums = new Map<string, AreaPlanAreas>()
+  const rowOf = (area: string) => {
+    let row = sums.get(area)
+    if (!row) sums.set(area, (row = { area, orderArea: 0, glassArea: 0, scheduledArea: 0, productionArea: 0, inboundArea: 0 }))
+    return row
+  }
+  for (const [area, orderArea, glassArea] of taken) Object.assign(rowOf(area), { orderArea, glassArea })
+  for (const [area, sum] of sumWhere(inPeriod('p.scheduled_at'))) rowOf(area).scheduledArea = sum
+  for (const [area, sum] of sumWhere(inPeriod('p.processed_at'))) rowOf(area).productionArea = sum
+  const stored = `p.plan_id IN (SELECT plan_id FROM plan_steps WHERE process_name = @storage AND status = 1 AND ${inPeriod('done_at')})`
+  for (const [area, sum] of sumWhere(stored)) rowOf(area).inboundArea = sum
+  return [...sums.values()]
+}
+
+/** Works `processed_at` out again from the steps, for every plan: what the triggers on the steps keep. */
+export function rebuildProcessedAt(db: Db): void {
+  prepared(
+    db,
+    `UPDATE production_plans SET processed_at = (
+       SELECT CASE WHEN min(status) = 1 THEN max(done_at) END FROM plan_steps
+       WHERE plan_steps.plan_id = production_plans.plan_id AND process_name NOT IN (@storage, @shipping))`,
+  ).run(steps)
 }
 
 // Writers of the demo seed: no screen keeps areas, order money or leave.
