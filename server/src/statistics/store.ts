@@ -117,6 +117,9 @@ const DAY_LIMIT = 512
 const wordsOf = ['', LATE, EARLY, LATE + EARLY, MISSED, LATE + MISSED, EARLY + MISSED, LATE + EARLY + MISSED]
 const byDayAndTime = 'ORDER BY work_day, user_id, clock_time, clock_in_id'
 
+/** The period's clock-ins as numbers, from the day index alone. */
+export const PERIOD_CLOCK_INS = `SELECT ${PACKED_CLOCK_IN} FROM clock_ins WHERE work_day >= @from AND work_day < @until ${byDayAndTime}`
+
 /** The Julian day number of a "YYYY-MM-DD" day, as SQLite's julianday() cut to a whole number gives it. */
 function julianDay(day: string): number {
   const [year, month, date] = day.split('-').map(Number)
@@ -139,7 +142,7 @@ export function eachClockInDay(db: Db, period: Period, visit: ClockInDayVisit): 
     eachUnpackedClockInDay(db, period, bounds, visit)
     return
   }
-  const packed = prepared(db, `SELECT ${PACKED_CLOCK_IN} FROM clock_ins WHERE work_day >= @from AND work_day < @until ${byDayAndTime}`)
+  const packed = prepared(db, PERIOD_CLOCK_INS)
     .pluck()
     .all(bounds) as (number | null)[]
   const first = julianDay(period.from) % DAY_LIMIT
