@@ -17,6 +17,11 @@ const steps = { storage: STORAGE_STEP, shipping: SHIPPING_STEP }
 const inPeriod = (column: string) => `${column} >= @from AND ${column} < @until`
 const takenIn = `${inPeriod('o.order_date')} AND o.order_status <> @revokedOrder`
 const bounds = (period: Period) => ({ from: period.from, until: dayAfter(period.to) })
+/**
+ * Sums per order area. The `+` keeps SQLite from walking every order in area order to spare itself the
+ * sort of the period's few rows.
+ */
+const byOrderArea = 'GROUP BY +o.factory_area'
 /** A plan's area in whole hundredths of a square metre, so that sums stay exact. */
 const hundredths = (column: string) => `CAST(round(${column} * 100) AS INTEGER)`
 
@@ -226,7 +231,7 @@ export function salesByArea(db: Db, period: Period): AreaSales[] {
     db,
     `SELECT o.factory_area AS area, sum(o.total_amount_fen) AS amountFen, sum(o.deposit_fen) AS depositFen,
        sum(o.price_difference_fen) AS priceDifferenceFen
-     FROM orders o WHERE ${takenIn} GROUP BY o.factory_area`,
+     FROM orders o WHERE ${takenIn} ${byOrderArea}`,
   ).all({ ...bounds(period), ...live }) as AreaSales[]
 }
 
@@ -242,7 +247,7 @@ export function ordersTakenByArea(db: Db, period: Period): AreaOrders[] {
     db,
     `SELECT o.factory_area AS area, count(*) AS totalOrders,
        sum(EXISTS (SELECT 1 FROM production_plans p WHERE p.order_id = o.order_id AND p.plan_status <> @revokedPlan)) AS scheduledOrders
-     FROM orders o WHERE ${takenIn} GROUP BY o.factory_area`,
+     FROM orders o WHERE ${takenIn} ${byOrderArea}`,
   ).all({ ...bounds(period), ...live }) as AreaOrders[]
 }
 
@@ -255,16 +260,26 @@ export interface AreaBookedOrders {
 }
 
 export function bookedOrdersByArea(db: Db, period: Period): AreaBookedOrders[] {
-  return prepared(
-    db,
-    `SELECT o.factory_area AS area,
-       count(DISTINCT CASE WHEN s.process_name = @storage THEN o.order_id END) AS inboundOrders,
-       count(DISTINCT CASE WHEN s.process_name = @shipping THEN o.order_id END) AS shippedOrders
-     FROM plan_steps s JOIN production_plans p ON p.plan_id = s.plan_id JOIN orders o ON o.order_id = p.order_id
-     WHERE s.process_name IN (@storage, @shipping) AND s.status = 1 AND ${inPeriod('s.done_at')}
-       AND p.plan_status <> @revokedPlan AND o.order_status <> @revokedOrder
-     GROUP BY o.factory_area`,
-  ).all({ ...bounds(period), ...live, ...steps }) as AreaBookedOrders[]
+  // Each order once, however many of its steps were booked: the set of orders first, then their areas.
+  const ordersBooking = (step: string) =>
+    prepared(
+      db,
+      `SELECT o.factory_area, count(*) FROM orders o
+       WHERE o.order_id IN (
+         SELECT p.order_id FROM plan_steps s CROSS JOIN production_plans p ON p.plan_id = s.plan_id
+         WHERE s.process_name = @step AND s.status = 1 AND ${inPeriod('s.done_at')} AND p.plan_status <> @revokedPlan
+       ) AND o.order_status <> @revokedOrder
+       ${byOrderArea}`,
+    ).raw().all({ ...bounds(period), ...live, step }) as [string, number][]
+  const rows = new Map<string, AreaBookedOrders>()
+  const rowOf = (area: string) => {
+    let row = rows.get(area)
+    if (!row) rows.set(area, (row = { area, inboundOrders: 0, shippedOrders: 0 }))
+    return row
+  }
+  for (const [area, count] of ordersBooking(STORAGE_STEP)) rowOf(area).inboundOrders = count
+  for (const [area, count] of ordersBooking(SHIPPING_STEP)) rowOf(area).shippedOrders = count
+  return [...rows.values()]
 }
 
 /** Square metres in hundredths. */
@@ -290,12 +305,12 @@ export function planAreasByArea(db: Db, period: Period): AreaPlanAreas[] {
     prepared(
       db,
       `SELECT o.factory_area AS area, sum(${planArea}) FROM production_plans p CROSS JOIN orders o ON o.order_id = p.order_id
-       WHERE ${condition} AND ${livePlan} GROUP BY o.factory_area`,
+       WHERE ${condition} AND ${livePlan} ${byOrderArea}`,
     ).raw().all(params) as [string, number][]
   const taken = prepared(
     db,
     `SELECT o.factory_area, sum(${planArea}), sum(${hundredths('p.glass_area')})
-     FROM orders o CROSS JOIN production_plans p ON p.order_id = o.order_id WHERE ${takenIn} AND ${livePlan} GROUP BY o.factory_area`,
+     FROM orders o CROSS JOIN production_plans p ON p.order_id = o.order_id WHERE ${takenIn} AND ${livePlan} ${byOrderArea}`,
   ).raw().all(params) as [string, number, number][]
   const sums = new Map<string, AreaPlanAreas>()
   const rowOf = (area: string) => {
