@@ -12,8 +12,11 @@ import type { RegionAttendanceRow, TotalAttendance, UserAttendanceRow } from './
 import { eachClockInDay, leaveIn, listAreas, listStaff, type PeriodClockIn, type StaffMember } from './store'
 
 const FIELD_CLOCK_IN = 2
+// What is known of a person's day besides its record, one bit each.
 const LEAVE = 1
 const SHIFT = 2
+const OFF = LEAVE | SHIFT
+const CLOCKED = 4
 
 interface DayTally {
   /** A working day under one of the person's rules, from their first day on. */
@@ -42,10 +45,8 @@ interface Counted {
 
 interface Counting extends Counted {
   owner: DayOwner
-  /** Per day of the period: LEAVE and SHIFT bits. */
-  off: Uint8Array
-  /** Per day of the period: whether it had clock-ins. */
-  clocked: Uint8Array
+  /** Where the person's days begin among everyone's day bits. */
+  at: number
 }
 
 function countRecord(tally: DayTally, slots: readonly SlotFill<Pick<PeriodClockIn, 'result'>>[]): void {
@@ -61,21 +62,23 @@ function countDays(db: Db, period: Period, today: string, deptId: number | null)
   const calendar = new WorkCalendar(daysOf(period))
   const dayCount = calendar.days.length
   const rulesOf = ruleScopes(db)
+  const staff = listStaff(db, deptId)
+  const bits = new Uint8Array(staff.length * dayCount)
   const people = new Map<number, Counting>()
-  for (const person of listStaff(db, deptId)) {
+  staff.forEach((person, index) => {
     const owner = { rules: rulesOf(person.userId, person.deptId), firstDay: person.firstDay }
-    people.set(person.userId, { person, tally: emptyTally(), owner, off: new Uint8Array(dayCount), clocked: new Uint8Array(dayCount) })
-  }
+    people.set(person.userId, { person, tally: emptyTally(), owner, at: index * dayCount })
+  })
   for (const { userId, day, shift } of leaveIn(db, period)) {
     const counting = people.get(userId)
-    if (counting) counting.off[day] |= shift ? SHIFT : LEAVE
+    if (counting) bits[counting.at + day] |= shift ? SHIFT : LEAVE
   }
 
   eachClockInDay(db, period, (userId, day, clockIns) => {
     const counting = people.get(userId)
     if (!counting) return
     const { tally } = counting
-    counting.clocked[day] = 1
+    bits[counting.at + day] |= CLOCKED
     tally.attend += 1
     let field = false
     let doubt = false
@@ -85,20 +88,21 @@ function countDays(db: Db, period: Period, today: string, deptId: number | null)
     }
     if (field) tally.out += 1
     if (doubt) tally.doubt += 1
-    const slots = counting.off[day] === 0 ? dayRecordOn(calendar, day, today, counting.owner, clockIns) : null
+    const slots = (bits[counting.at + day] & OFF) === 0 ? dayRecordOn(calendar, day, today, counting.owner, clockIns) : null
     if (slots) countRecord(tally, slots)
   })
 
   const anyWorking = new Map<readonly AppliedRule[], boolean[]>()
-  for (const { person, tally, owner, off, clocked } of people.values()) {
+  for (const { person, tally, owner, at } of people.values()) {
     let working = anyWorking.get(owner.rules)
     if (!working) anyWorking.set(owner.rules, (working = calendar.days.map((_, day) => owner.rules.some((rule) => calendar.works(rule, day)))))
     for (let day = 0; day < dayCount; day++) {
       if (working[day] && calendar.days[day] >= person.firstDay) tally.should += 1
-      if (off[day] & LEAVE) tally.leave += 1
-      if (off[day] & SHIFT) tally.shift += 1
+      const known = bits[at + day]
+      if (known & LEAVE) tally.leave += 1
+      if (known & SHIFT) tally.shift += 1
       // A past working day without a clock-in has a record too, all "缺卡".
-      const slots = off[day] === 0 && clocked[day] === 0 ? dayRecordOn(calendar, day, today, owner, []) : null
+      const slots = known === 0 ? dayRecordOn(calendar, day, today, owner, []) : null
       if (slots) countRecord(tally, slots)
     }
   }

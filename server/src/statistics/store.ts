@@ -62,26 +62,37 @@ export interface StaffMember {
 
 /** The active people, of one department and those below it when `deptId` is given. */
 export function listStaff(db: Db, deptId: number | null): StaffMember[] {
-  return prepared(
+  // Departments are few and people many: each department is described once, its people read as bare rows.
+  const departments = new Map(
+    (
+      prepared(
+        db,
+        `WITH RECURSIVE up(dept_id, next_id, area, depth) AS (
+           SELECT dept_id, parent_id, area, 0 FROM departments
+           UNION ALL
+           SELECT up.dept_id, d.parent_id, d.area, up.depth + 1 FROM up JOIN departments d ON d.dept_id = up.next_id
+           WHERE up.area = '' AND up.depth < 32
+         )
+         SELECT d.dept_id, d.dept_name, d.order_num, d.dept_kind,
+           COALESCE((SELECT up.area FROM up WHERE up.dept_id = d.dept_id AND up.area <> ''), '')
+         FROM departments d`,
+      ).raw().all() as [number, string, number, 'production' | 'office', string][]
+    ).map(([id, deptName, deptOrder, deptKind, area]) => [id, { deptName, deptOrder, deptKind, area }]),
+  )
+  const people = prepared(
     db,
-    `WITH RECURSIVE up(dept_id, next_id, area, depth) AS (
-       SELECT dept_id, parent_id, area, 0 FROM departments
-       UNION ALL
-       SELECT up.dept_id, d.parent_id, d.area, up.depth + 1 FROM up JOIN departments d ON d.dept_id = up.next_id
-       WHERE up.area = '' AND up.depth < 32
-     ),
-     below(dept_id) AS (
+    `WITH RECURSIVE below(dept_id) AS (
        SELECT @deptId WHERE @deptId IS NOT NULL
        UNION
        SELECT d.dept_id FROM departments d JOIN below b ON d.parent_id = b.dept_id
      )
-     SELECT u.user_id AS userId, u.nick_name AS nickName, u.dept_id AS deptId, COALESCE(d.dept_name, '') AS deptName,
-       d.order_num AS deptOrder, d.dept_kind AS deptKind,
-       COALESCE((SELECT up.area FROM up WHERE up.dept_id = u.dept_id AND up.area <> ''), '') AS area,
-       substr(u.created_at, 1, 10) AS firstDay
-     FROM users u LEFT JOIN departments d ON d.dept_id = u.dept_id
-     WHERE u.status = 'active' AND (@deptId IS NULL OR u.dept_id IN (SELECT dept_id FROM below))`,
-  ).all({ deptId }) as StaffMember[]
+     SELECT user_id, nick_name, dept_id, substr(created_at, 1, 10) FROM users
+     WHERE status = 'active' AND (@deptId IS NULL OR dept_id IN (SELECT dept_id FROM below))`,
+  ).raw().all({ deptId }) as [number, string, number | null, string][]
+  return people.map(([userId, nickName, ownDept, firstDay]) => {
+    const dept = ownDept === null ? undefined : departments.get(ownDept)
+    return { userId, nickName, deptId: ownDept, deptName: dept?.deptName ?? '', deptOrder: dept?.deptOrder ?? null, deptKind: dept?.deptKind ?? null, area: dept?.area ?? '', firstDay }
+  })
 }
 
 export function departmentExists(db: Db, deptId: number): boolean {
@@ -136,7 +147,6 @@ function julianDay(day: string): number {
  * day index gives them without sorting. The list and its clock-ins are used again for the next day.
  */
 export function eachClockInDay(db: Db, period: Period, visit: ClockInDayVisit): void {
-  const bounds = { from: period.from, until: dayAfter(period.to) }
   const ids = prepared(
     db,
     `SELECT (SELECT min(user_id) FROM users) AS minUser, (SELECT max(user_id) FROM users) AS maxUser,
@@ -144,12 +154,12 @@ export function eachClockInDay(db: Db, period: Period, visit: ClockInDayVisit): 
   ).get() as Record<'minUser' | 'maxUser' | 'minWork' | 'maxWork', number | null>
   const fits = (ids.minUser ?? 0) >= 0 && (ids.maxUser ?? 0) < USER_LIMIT && (ids.minWork ?? 0) >= 0 && (ids.maxWork ?? 0) < WORK_LIMIT - 1
   if (!fits || daysOf(period).length > DAY_LIMIT) {
-    eachUnpackedClockInDay(db, period, bounds, visit)
+    eachUnpackedClockInDay(db, period, visit)
     return
   }
   const packed = prepared(db, PERIOD_CLOCK_INS)
     .pluck()
-    .all(bounds) as (number | null)[]
+    .all(bounds(period)) as (number | null)[]
   const first = julianDay(period.from) % DAY_LIMIT
   const kept: PeriodClockIn[] = []
   const ofDay: PeriodClockIn[] = []
@@ -183,14 +193,14 @@ export function eachClockInDay(db: Db, period: Period, visit: ClockInDayVisit): 
 }
 
 /** The same from the columns, for ids too large to pack. */
-function eachUnpackedClockInDay(db: Db, period: Period, bounds: { from: string; until: string }, visit: ClockInDayVisit): void {
+function eachUnpackedClockInDay(db: Db, period: Period, visit: ClockInDayVisit): void {
   const dayOf = new Map(daysOf(period).map((day, index) => [day, index]))
   const rows = prepared(
     db,
     `SELECT user_id AS userId, work_day AS workDay, work_id AS workId, work_type AS workType, slot, result,
        location_doubt IS NOT NULL AS doubt
      FROM clock_ins WHERE work_day >= @from AND work_day < @until ${byDayAndTime}`,
-  ).all(bounds) as (Omit<PeriodClockIn, 'doubt'> & { userId: number; workDay: string; doubt: number })[]
+  ).all(bounds(period)) as (Omit<PeriodClockIn, 'doubt'> & { userId: number; workDay: string; doubt: number })[]
   for (let start = 0, end = 0; start < rows.length; start = end) {
     const { userId, workDay } = rows[start]
     while (end < rows.length && rows[end].userId === userId && rows[end].workDay === workDay) end += 1
@@ -212,7 +222,7 @@ export function leaveIn(db: Db, period: Period): { userId: number; day: number; 
   const dayOf = new Map(daysOf(period).map((day, index) => [day, index]))
   const rows = prepared(db, "SELECT user_id, leave_day, kind = 'shift' FROM leave_records WHERE leave_day >= @from AND leave_day < @until")
     .raw()
-    .all({ from: period.from, until: dayAfter(period.to) }) as [number, string, number][]
+    .all(bounds(period)) as [number, string, number][]
   return rows.flatMap(([userId, leaveDay, shift]) => {
     const day = dayOf.get(leaveDay)
     return day === undefined ? [] : [{ userId, day, shift: shift === 1 }]
