@@ -17,28 +17,29 @@ UPDATE production_plans SET processed_at = (
   SELECT CASE WHEN min(status) = 1 THEN max(done_at) END FROM plan_steps
   WHERE plan_steps.plan_id = production_plans.plan_id AND process_name NOT IN ('入库', '发货'));
 
+-- Most bookings leave the stamp as it was (NULL until the last processing step): those write nothing.
 CREATE TRIGGER plan_steps_insert_processed AFTER INSERT ON plan_steps
 BEGIN
-  UPDATE production_plans SET processed_at = (
-    SELECT CASE WHEN min(status) = 1 THEN max(done_at) END FROM plan_steps
-    WHERE plan_id = NEW.plan_id AND process_name NOT IN ('入库', '发货'))
-  WHERE plan_id = NEW.plan_id;
+  UPDATE production_plans SET processed_at = (SELECT CASE WHEN min(s.status) = 1 THEN max(s.done_at) END FROM plan_steps s
+    WHERE s.plan_id = NEW.plan_id AND s.process_name NOT IN ('入库', '发货'))
+  WHERE plan_id = NEW.plan_id AND processed_at IS NOT (SELECT CASE WHEN min(s.status) = 1 THEN max(s.done_at) END FROM plan_steps s
+    WHERE s.plan_id = NEW.plan_id AND s.process_name NOT IN ('入库', '发货'));
 END;
 
 CREATE TRIGGER plan_steps_update_processed AFTER UPDATE OF plan_id, process_name, status, done_at ON plan_steps
 BEGIN
-  UPDATE production_plans SET processed_at = (
-    SELECT CASE WHEN min(s.status) = 1 THEN max(s.done_at) END FROM plan_steps s
+  UPDATE production_plans SET processed_at = (SELECT CASE WHEN min(s.status) = 1 THEN max(s.done_at) END FROM plan_steps s
     WHERE s.plan_id = production_plans.plan_id AND s.process_name NOT IN ('入库', '发货'))
-  WHERE plan_id IN (NEW.plan_id, OLD.plan_id);
+  WHERE plan_id IN (NEW.plan_id, OLD.plan_id) AND processed_at IS NOT (SELECT CASE WHEN min(s.status) = 1 THEN max(s.done_at) END FROM plan_steps s
+    WHERE s.plan_id = production_plans.plan_id AND s.process_name NOT IN ('入库', '发货'));
 END;
 
 CREATE TRIGGER plan_steps_delete_processed AFTER DELETE ON plan_steps
 BEGIN
-  UPDATE production_plans SET processed_at = (
-    SELECT CASE WHEN min(status) = 1 THEN max(done_at) END FROM plan_steps
-    WHERE plan_id = OLD.plan_id AND process_name NOT IN ('入库', '发货'))
-  WHERE plan_id = OLD.plan_id;
+  UPDATE production_plans SET processed_at = (SELECT CASE WHEN min(s.status) = 1 THEN max(s.done_at) END FROM plan_steps s
+    WHERE s.plan_id = OLD.plan_id AND s.process_name NOT IN ('入库', '发货'))
+  WHERE plan_id = OLD.plan_id AND processed_at IS NOT (SELECT CASE WHEN min(s.status) = 1 THEN max(s.done_at) END FROM plan_steps s
+    WHERE s.plan_id = OLD.plan_id AND s.process_name NOT IN ('入库', '发货'));
 END;
 
 -- The reports' other conditions, each answered from one index over the period's rows alone.
