@@ -1,58 +1,94 @@
-// A user's day records of one month, as the work bench calendar and the records screen read them.
+// Day records: a user's month, as the work bench calendar and the records screen read them, and any
+// person's day as the statistics count it, both by `dayRecordOn`.
 import type { Db } from '../db/database'
-import { dayRecord, isWorkingDay } from './schedule'
+import { daySlots, recordOfSlots, WorkCalendar, type SlotFill } from './schedule'
 import type { DayRecord } from './schemas'
-import { clockInsOf, rulesForUser, userCreatedOn, type AppliedRule, type StoredClockIn } from './store'
+import { clockInsBetween, rulesForUser, userCreatedOn, type AppliedRule, type StoredClockIn } from './store'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
-function daysOf(month: string): string[] {
+/** The days of a "YYYY-MM" month, and the first day after it. */
+function monthDays(month: string): { days: string[]; after: string } {
   const [year, monthNumber] = month.split('-').map(Number)
   const count = new Date(year, monthNumber, 0).getDate()
-  return Array.from({ length: count }, (_, i) => `${month}-${pad(i + 1)}`)
+  const after = monthNumber === 12 ? `${year + 1}-01-01` : `${year}-${pad(monthNumber + 1)}-01`
+  return { days: Array.from({ length: count }, (_, i) => `${month}-${pad(i + 1)}`), after }
 }
 
-/** The day's rule: the one its first clock-in was filed under, else the first rule working that day. */
+/** The rule of the calendar's day `index`: the one its first clock-in was filed under, else the first rule working that day. */
+function scheduleOn(rules: readonly AppliedRule[], clockIns: readonly Pick<StoredClockIn, 'workId'>[], calendar: WorkCalendar, index: number): AppliedRule | null {
+  let filedUnder: number | undefined
+  for (const clockIn of clockIns) {
+    if (clockIn.workId === null) continue
+    filedUnder = clockIn.workId
+    break
+  }
+  let working: AppliedRule | undefined
+  for (const rule of rules) {
+    if (rule.workId === filedUnder) return rule
+    if (working === undefined && calendar.works(rule, index)) working = rule
+  }
+  return working ?? rules[0] ?? null
+}
+
+/** The day's rule, from the day's clock-ins in time order. */
 export function scheduleOfDay(rules: readonly AppliedRule[], day: string, clockIns: readonly StoredClockIn[]): AppliedRule | null {
-  const filedUnder = clockIns.find((clockIn) => clockIn.workId !== null)?.workId
-  return rules.find((rule) => rule.workId === filedUnder) ?? rules.find((rule) => isWorkingDay(rule, day)) ?? rules[0] ?? null
+  return scheduleOn(rules, clockIns, new WorkCalendar([day]), 0)
+}
+
+/** Whose days are read: their rules, and the first day expected of them ("YYYY-MM-DD"). */
+export interface DayOwner {
+  rules: readonly AppliedRule[]
+  firstDay: string
+}
+
+/** A clock-in as a day record reads it. */
+export type DayClockIn = Pick<StoredClockIn, 'workId' | 'workType' | 'slot' | 'result'>
+
+/**
+ * The slots of the calendar's day `index` from its clock-ins in time order. A day has a record when it
+ * has clock-ins, and when it is a past working day since the owner's first day (one without any
+ * clock-in reads "缺卡" throughout); today gets its record with its first clock-in. Null for no record.
+ */
+export function dayRecordOn<C extends DayClockIn>(
+  calendar: WorkCalendar,
+  index: number,
+  today: string,
+  owner: DayOwner,
+  clockIns: readonly C[],
+): SlotFill<C>[] | null {
+  const day = calendar.days[index]
+  const schedule = scheduleOn(owner.rules, clockIns, calendar, index)
+  const missing = schedule !== null && calendar.works(schedule, index) && day < today
+  if (clockIns.length === 0 && !(missing && day >= owner.firstDay)) return null
+  return daySlots(schedule, clockIns, missing)
 }
 
 /** A day record as managers read it: with whether one of its clock-ins had an implausible fix. */
 export type CheckedDayRecord = DayRecord & { locationDoubt: boolean }
 
-/**
- * One record per day that has clock-ins, and per past working day since the user's first day (one
- * without any clock-in reads "缺卡" throughout). Today gets its record with its first clock-in.
- */
+/** The user's day records of a "YYYY-MM" month, in day order. */
 export function checkedMonthDayRecords(db: Db, userId: number, month: string, today: string): CheckedDayRecord[] {
-  return daysOfMonth(db, userId, month, today).map(({ record, locationDoubt }) => ({ ...record, locationDoubt }))
-}
-
-/** The month as the user sees it: the doubt about a place is for managers only. */
-export function monthDayRecords(db: Db, userId: number, month: string, today: string): DayRecord[] {
-  return daysOfMonth(db, userId, month, today).map(({ record }) => record)
-}
-
-/** Each day's record, and whether a clock-in of it was filed with a doubt about its place. */
-function daysOfMonth(db: Db, userId: number, month: string, today: string): { record: DayRecord; locationDoubt: boolean }[] {
-  const rules = rulesForUser(db, userId)
-  const firstDay = userCreatedOn(db, userId) ?? today
+  const owner: DayOwner = { rules: rulesForUser(db, userId), firstDay: userCreatedOn(db, userId) ?? today }
+  const { days, after } = monthDays(month)
   const byDay = new Map<string, StoredClockIn[]>()
-  for (const clockIn of clockInsOf(db, userId, month)) {
+  for (const clockIn of clockInsBetween(db, userId, days[0], after)) {
     const list = byDay.get(clockIn.workDay) ?? []
     list.push(clockIn)
     byDay.set(clockIn.workDay, list)
   }
-  const records: { record: DayRecord; locationDoubt: boolean }[] = []
-  for (const day of daysOf(month)) {
+  const calendar = new WorkCalendar(days)
+  const records: CheckedDayRecord[] = []
+  days.forEach((day, index) => {
     const clockIns = byDay.get(day) ?? []
-    const schedule = scheduleOfDay(rules, day, clockIns)
-    const counted = schedule !== null && isWorkingDay(schedule, day) && day >= firstDay && day < today
-    if (clockIns.length === 0 && !counted) continue
-    const locationDoubt = clockIns.some((clockIn) => clockIn.locationDoubt !== null)
-    records.push({ record: dayRecord(day, schedule, clockIns, day < today), locationDoubt })
-  }
+    const slots = dayRecordOn(calendar, index, today, owner, clockIns)
+    if (slots) records.push({ ...recordOfSlots(day, slots), locationDoubt: clockIns.some((clockIn) => clockIn.locationDoubt !== null) })
+  })
   return records
 }
 
+
+/** The month as the user sees it: the doubt about a place is for managers only. */
+export function monthDayRecords(db: Db, userId: number, month: string, today: string): DayRecord[] {
+  return checkedMonthDayRecords(db, userId, month, today).map(({ locationDoubt: _managersOnly, ...record }) => record)
+}

@@ -51,8 +51,41 @@ export function weekdayOf(day: string): number {
   return weekday === 0 ? 7 : weekday
 }
 
+/** The weekday numbers a rule's `weeks` text names, as texts. */
+function weekdayNames(schedule: DutySchedule): Set<string> {
+  return new Set(schedule.weeks.split(',').map((part) => part.trim()))
+}
+
 export function isWorkingDay(schedule: DutySchedule, day: string): boolean {
-  return schedule.weeks.split(',').map((part) => part.trim()).includes(String(weekdayOf(day)))
+  return weekdayNames(schedule).has(String(weekdayOf(day)))
+}
+
+/**
+ * A run of days asked about many rules at once (a month of day records, a report's period): each day's
+ * weekday is worked out once, and each rule's working days once per rule rather than per day and person.
+ */
+export class WorkCalendar {
+  private readonly weekdays: string[]
+  private readonly byRule = new Map<DutySchedule, boolean[]>()
+
+  constructor(readonly days: readonly string[]) {
+    this.weekdays = days.map((day) => String(weekdayOf(day)))
+  }
+
+  /** Per day of the run, whether it is one of the rule's working days. */
+  workingDays(schedule: DutySchedule): readonly boolean[] {
+    let working = this.byRule.get(schedule)
+    if (!working) {
+      const names = weekdayNames(schedule)
+      working = this.weekdays.map((weekday) => names.has(weekday))
+      this.byRule.set(schedule, working)
+    }
+    return working
+  }
+
+  works(schedule: DutySchedule, index: number): boolean {
+    return this.workingDays(schedule)[index]
+  }
 }
 
 /**
@@ -90,39 +123,85 @@ export interface FiledClockIn {
   receivedAt?: string | null
 }
 
-/** Per slot the first on-duty clock-in (arriving counts once) and the last off-duty one. */
-function choosePerSlot(clockIns: readonly FiledClockIn[]): Map<Slot, FiledClockIn> {
-  const chosen = new Map<Slot, FiledClockIn>()
-  const byTime = [...clockIns].sort((a, b) => a.clockTime.localeCompare(b.clockTime))
-  for (const clockIn of byTime) {
+/** What a slot of a day record holds: the clock-in shown there, "缺卡", or nothing. */
+export type SlotFill<C> = C | typeof MISSED | null
+
+/**
+ * The four slots of one day, from its clock-ins in time order: per slot the first on-duty clock-in
+ * (arriving counts once) and the last off-duty one (a later clock-out replaces an early one). An approved
+ * make-up holds its slot whatever was clocked there: the approver decided that time counts. With
+ * `missing` (a working day of the rule that is over) a slot of the rule without a clock-in is "缺卡".
+ */
+export function daySlots<C extends Pick<FiledClockIn, 'slot' | 'workType'>>(
+  schedule: DutySchedule | null,
+  clockIns: readonly C[],
+  missing: boolean,
+): SlotFill<C>[] {
+  const fills: SlotFill<C>[] = [null, null, null, null]
+  // Bit per slot held by a make-up: clock-ins of the other kind no longer count there.
+  let madeUp = 0
+  for (const clockIn of clockIns) {
     if (clockIn.slot === null) continue
-    const onDuty = clockIn.slot % 2 === 1
-    if (!onDuty || !chosen.has(clockIn.slot)) chosen.set(clockIn.slot, clockIn)
+    const index = clockIn.slot - 1
+    const bit = 1 << index
+    const isMakeUp = clockIn.workType === MAKE_UP_WORK_TYPE
+    const held = (madeUp & bit) !== 0
+    if (isMakeUp && !held) {
+      fills[index] = clockIn
+      madeUp |= bit
+    } else if (isMakeUp || !held) {
+      if (clockIn.slot % 2 === 0 || fills[index] === null) fills[index] = clockIn
+    }
   }
-  return chosen
+  const slots = schedule && missing ? slotCount(schedule) : 0
+  for (let index = 0; index < slots; index++) fills[index] ??= MISSED
+  return fills
+}
+
+/** The day record's text of a slot: "HH:mm:ss", followed by its word when late or early. */
+function slotText(fill: SlotFill<FiledClockIn>): string {
+  if (fill === null) return ''
+  if (fill === MISSED) return MISSED
+  return [fill.clockTime.slice(11, 19), fill.result].filter(Boolean).join(' ')
+}
+
+export function recordOfSlots(workDay: string, slots: readonly SlotFill<FiledClockIn>[]): DayRecord {
+  const [workTime1, workTime2, workTime3, workTime4] = slots.map(slotText)
+  const record: DayRecord = { workDay, workTime1, workTime2, workTime3, workTime4 }
+  // A slot held by a clock-in sent later from the phone's offline queue also gets the "HH:mm" it reached
+  // the server (`uploadTime1` …): its time is the phone's word, and the day card says so.
+  slots.forEach((fill, index) => {
+    if (fill !== null && fill !== MISSED && fill.receivedAt) record[`uploadTime${(index + 1) as Slot}`] = fill.receivedAt.slice(11, 16)
+  })
+  return record
+}
+
+export interface DayMarks {
+  late: boolean
+  early: boolean
+  missed: boolean
+}
+
+/** Which words a day record shows, read off its slots (a time of day holds none of them). */
+export function dayMarks(slots: readonly SlotFill<Pick<FiledClockIn, 'result'>>[]): DayMarks {
+  const marks = { late: false, early: false, missed: false }
+  for (const fill of slots) {
+    if (fill === MISSED) marks.missed = true
+    else if (fill !== null && fill.result !== '') {
+      marks.late ||= fill.result.includes(LATE)
+      marks.early ||= fill.result.includes(EARLY)
+      marks.missed ||= fill.result.includes(MISSED)
+    }
+  }
+  return marks
 }
 
 /**
- * One day of a user: per slot the first on-duty clock-in (arriving counts once) and the last off-duty
- * one (a later clock-out replaces an early one), as "HH:mm:ss", followed by its word when late or
- * early. An approved make-up holds its slot whatever was clocked there: the approver decided that
- * time counts. Once a working day is over, a slot of the rule without a clock-in reads "缺卡". A slot
- * held by a clock-in sent later from the phone's offline queue also gets the "HH:mm" it reached the
- * server (`uploadTime1` …): its time is the phone's word, and the day card says so.
+ * One day of a user, from its clock-ins in any order, as `daySlots` fills it; once a working day is
+ * over, a slot of the rule without a clock-in reads "缺卡".
  */
 export function dayRecord(workDay: string, schedule: DutySchedule | null, clockIns: readonly FiledClockIn[], dayOver: boolean): DayRecord {
-  const isMakeUp = (clockIn: FiledClockIn) => clockIn.workType === MAKE_UP_WORK_TYPE
-  const chosen = new Map([...choosePerSlot(clockIns.filter((c) => !isMakeUp(c))), ...choosePerSlot(clockIns.filter(isMakeUp))])
-  const slots = schedule ? slotCount(schedule) : 0
+  const byTime = [...clockIns].sort((a, b) => a.clockTime.localeCompare(b.clockTime))
   const missing = dayOver && schedule !== null && isWorkingDay(schedule, workDay)
-  const text = (slot: Slot): string => {
-    const clockIn = chosen.get(slot)
-    if (clockIn) return [clockIn.clockTime.slice(11, 19), clockIn.result].filter(Boolean).join(' ')
-    return missing && slot <= slots ? MISSED : ''
-  }
-  const record: DayRecord = { workDay, workTime1: text(1), workTime2: text(2), workTime3: text(3), workTime4: text(4) }
-  for (const [slot, clockIn] of chosen) {
-    if (clockIn.receivedAt) record[`uploadTime${slot}`] = clockIn.receivedAt.slice(11, 16)
-  }
-  return record
+  return recordOfSlots(workDay, daySlots(schedule, byTime, missing))
 }

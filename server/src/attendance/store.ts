@@ -196,3 +196,70 @@ export function offlineDaysOf(db: Db, userId: number, from: string, to: string):
     .pluck()
     .get(userId, from, to) as number
 }
+
+/**
+ * A user's clock-ins of the days from `from` up to (not including) `until`, "YYYY-MM-DD" both, in time
+ * order: a range the user's day index answers, where a prefix of the day text would not be.
+ */
+export function clockInsBetween(db: Db, userId: number, from: string, until: string): StoredClockIn[] {
+  return prepared(
+    db,
+    `SELECT work_day AS workDay, work_id AS workId, work_type AS workType, slot, result, clock_time AS clockTime,
+       location_doubt AS locationDoubt, CASE WHEN offline = 1 THEN created_at END AS receivedAt
+     FROM clock_ins WHERE user_id = ? AND work_day >= ? AND work_day < ? ORDER BY clock_time, clock_in_id`,
+  ).all(userId, from, until) as StoredClockIn[]
+}
+
+/**
+ * `rulesForUser` for many users at once, from four reads: the "固定考勤" rules, the users and departments
+ * they name, and the department tree. Each user's list is oldest first as there, and users with the same
+ * rules share one list, so that what is worked out for a list is worked out once.
+ */
+export function ruleScopes(db: Db): (userId: number, deptId: number | null) => readonly AppliedRule[] {
+  const rules = new Map(
+    (
+      prepared(
+        db,
+        `SELECT work_id AS workId, rule_name AS ruleName, weeks, work_num AS workNum, start_time AS startTime, end_time AS endTime,
+           start_time1 AS startTime1, end_time1 AS endTime1, is_wifi AS isWifi, wifi_info AS wifiInfo, work_address AS workAddress,
+           is_out_work AS isOutWork, is_repair AS isRepair, repair_num AS repairNum
+         FROM attendance_rules WHERE work_type = '固定考勤'`,
+      ).all() as AppliedRule[]
+    ).map((rule) => [rule.workId, rule]),
+  )
+  const linked = (sql: string) => {
+    const byOwner = new Map<number, number[]>()
+    for (const [owner, workId] of prepared(db, sql).raw().all() as [number, number][]) {
+      const ids = byOwner.get(owner)
+      if (ids) ids.push(workId)
+      else byOwner.set(owner, [workId])
+    }
+    return byOwner
+  }
+  const ofUser = linked('SELECT user_id, work_id FROM attendance_rule_users')
+  const ofDept = linked('SELECT dept_id, work_id FROM attendance_rule_depts')
+  const parents = new Map(prepared(db, 'SELECT dept_id, parent_id FROM departments').raw().all() as [number, number | null][])
+
+  // A department's rules are those of its chain up the tree (a rule for the factory covers its workshops).
+  const chainIds = (deptId: number | null): number[] => {
+    const seen = new Set<number>()
+    for (let dept = deptId; dept !== null && !seen.has(dept); dept = parents.get(dept) ?? null) seen.add(dept)
+    return [...seen].flatMap((dept) => ofDept.get(dept) ?? [])
+  }
+  const lists = new Map<string, readonly AppliedRule[]>()
+  const listOf = (workIds: readonly number[]): readonly AppliedRule[] => {
+    const ids = [...new Set(workIds)].filter((id) => rules.has(id)).sort((a, b) => a - b)
+    const key = ids.join(',')
+    let list = lists.get(key)
+    if (!list) lists.set(key, (list = ids.map((id) => rules.get(id) as AppliedRule)))
+    return list
+  }
+  const ofDepartment = new Map<number | null, readonly AppliedRule[]>()
+  return (userId, deptId) => {
+    const own = ofUser.get(userId)
+    if (own) return listOf([...chainIds(deptId), ...own])
+    let list = ofDepartment.get(deptId)
+    if (!list) ofDepartment.set(deptId, (list = listOf(chainIds(deptId))))
+    return list
+  }
+}

@@ -1,16 +1,22 @@
 // Attendance counted in days: per person and day what happened, then summed per person (the
 // per-person table), per area (person-days) or over today (heads). A day's lateness, early leave and
 // missed clock-ins are read off the same day record the work bench shows, so each counts once a day.
-import { checkedMonthDayRecords } from '../attendance/dayRecords'
-import { EARLY, isWorkingDay, LATE, MISSED } from '../attendance/schedule'
-import { rulesForUser } from '../attendance/store'
+// The period's clock-ins and leave are read once for everyone, each rule's working days worked out once.
+import { dayRecordOn, type DayOwner } from '../attendance/dayRecords'
+import { dayMarks, WorkCalendar, type SlotFill } from '../attendance/schedule'
+import { ruleScopes, type AppliedRule } from '../attendance/store'
 import type { Db } from '../db/database'
 import { percentOf, rowPerArea } from './figures'
 import { daysOf, type Period } from './period'
 import type { RegionAttendanceRow, TotalAttendance, UserAttendanceRow } from './schemas'
-import { clockInsIn, leaveIn, listAreas, listStaff, type StaffMember } from './store'
+import { eachClockInDay, leaveIn, listAreas, listStaff, type PeriodClockIn, type StaffMember } from './store'
 
 const FIELD_CLOCK_IN = 2
+// What is known of a person's day besides its record, one bit each.
+const LEAVE = 1
+const SHIFT = 2
+const OFF = LEAVE | SHIFT
+const CLOCKED = 4
 
 interface DayTally {
   /** A working day under one of the person's rules, from their first day on. */
@@ -32,58 +38,75 @@ interface DayTally {
 
 const emptyTally = (): DayTally => ({ should: 0, attend: 0, normal: 0, late: 0, early: 0, missed: 0, out: 0, leave: 0, shift: 0, doubt: 0 })
 
-function monthsOf(period: Period): string[] {
-  return [...new Set(daysOf(period).map((day) => day.slice(0, 7)))]
-}
-
-function groupBy<T, K>(rows: readonly T[], key: (row: T) => K): Map<K, T[]> {
-  const groups = new Map<K, T[]>()
-  for (const row of rows) {
-    const group = groups.get(key(row))
-    if (group) group.push(row)
-    else groups.set(key(row), [row])
-  }
-  return groups
-}
-
 interface Counted {
   person: StaffMember
   tally: DayTally
 }
 
+interface Counting extends Counted {
+  owner: DayOwner
+  /** Where the person's days begin among everyone's day bits. */
+  at: number
+}
+
+function countRecord(tally: DayTally, slots: readonly SlotFill<Pick<PeriodClockIn, 'result'>>[]): void {
+  const marks = dayMarks(slots)
+  if (marks.late) tally.late += 1
+  if (marks.early) tally.early += 1
+  if (marks.missed) tally.missed += 1
+  if (!marks.late && !marks.early && !marks.missed) tally.normal += 1
+}
+
 /** Each active person (of the department, when given) with their days of the period. */
 function countDays(db: Db, period: Period, today: string, deptId: number | null): Counted[] {
-  const days = daysOf(period)
-  const months = monthsOf(period)
-  const clockIns = groupBy(clockInsIn(db, period), (row) => row.userId)
-  const leave = groupBy(leaveIn(db, period), (row) => row.userId)
-  return listStaff(db, deptId).map((person) => {
-    const rules = rulesForUser(db, person.userId)
-    const records = new Map(months.flatMap((month) => checkedMonthDayRecords(db, person.userId, month, today)).map((record) => [record.workDay, record]))
-    const typesOn = groupBy(clockIns.get(person.userId) ?? [], (row) => row.workDay)
-    const offOn = groupBy(leave.get(person.userId) ?? [], (row) => row.leaveDay)
-
-    const tally = emptyTally()
-    for (const day of days) {
-      const types = (typesOn.get(day) ?? []).map((clockIn) => clockIn.workType)
-      const off = new Set((offOn.get(day) ?? []).map((row) => row.kind))
-      if (day >= person.firstDay && rules.some((rule) => isWorkingDay(rule, day))) tally.should += 1
-      if (types.length > 0) tally.attend += 1
-      if (types.includes(FIELD_CLOCK_IN)) tally.out += 1
-      if (off.has('leave')) tally.leave += 1
-      if (off.has('shift')) tally.shift += 1
-      const record = records.get(day)
-      if (record?.locationDoubt) tally.doubt += 1
-      if (!record || off.size > 0) continue
-      const text = [record.workTime1, record.workTime2, record.workTime3, record.workTime4].join(' ')
-      const marks = { late: text.includes(LATE), early: text.includes(EARLY), missed: text.includes(MISSED) }
-      if (marks.late) tally.late += 1
-      if (marks.early) tally.early += 1
-      if (marks.missed) tally.missed += 1
-      if (!marks.late && !marks.early && !marks.missed) tally.normal += 1
-    }
-    return { person, tally }
+  const calendar = new WorkCalendar(daysOf(period))
+  const dayCount = calendar.days.length
+  const rulesOf = ruleScopes(db)
+  const staff = listStaff(db, deptId)
+  const bits = new Uint8Array(staff.length * dayCount)
+  const people = new Map<number, Counting>()
+  staff.forEach((person, index) => {
+    const owner = { rules: rulesOf(person.userId, person.deptId), firstDay: person.firstDay }
+    people.set(person.userId, { person, tally: emptyTally(), owner, at: index * dayCount })
   })
+  for (const { userId, day, shift } of leaveIn(db, period)) {
+    const counting = people.get(userId)
+    if (counting) bits[counting.at + day] |= shift ? SHIFT : LEAVE
+  }
+
+  eachClockInDay(db, period, (userId, day, clockIns) => {
+    const counting = people.get(userId)
+    if (!counting) return
+    const { tally } = counting
+    bits[counting.at + day] |= CLOCKED
+    tally.attend += 1
+    let field = false
+    let doubt = false
+    for (const clockIn of clockIns) {
+      field ||= clockIn.workType === FIELD_CLOCK_IN
+      doubt ||= clockIn.doubt
+    }
+    if (field) tally.out += 1
+    if (doubt) tally.doubt += 1
+    const slots = (bits[counting.at + day] & OFF) === 0 ? dayRecordOn(calendar, day, today, counting.owner, clockIns) : null
+    if (slots) countRecord(tally, slots)
+  })
+
+  const anyWorking = new Map<readonly AppliedRule[], boolean[]>()
+  for (const { person, tally, owner, at } of people.values()) {
+    let working = anyWorking.get(owner.rules)
+    if (!working) anyWorking.set(owner.rules, (working = calendar.days.map((_, day) => owner.rules.some((rule) => calendar.works(rule, day)))))
+    for (let day = 0; day < dayCount; day++) {
+      if (working[day] && calendar.days[day] >= person.firstDay) tally.should += 1
+      const known = bits[at + day]
+      if (known & LEAVE) tally.leave += 1
+      if (known & SHIFT) tally.shift += 1
+      // A past working day without a clock-in has a record too, all "缺卡".
+      const slots = known === 0 ? dayRecordOn(calendar, day, today, owner, []) : null
+      if (slots) countRecord(tally, slots)
+    }
+  }
+  return [...people.values()].map(({ person, tally }) => ({ person, tally }))
 }
 
 const noAttendance = (area: string): RegionAttendanceRow => ({

@@ -56,3 +56,10 @@ export function daysOf(period: Period): string[] {
     days.push(text)
   }
 }
+
+/** The day after a "YYYY-MM-DD" day: a period's days are those from `from` up to the one after `to`. */
+export function dayAfter(day: string): string {
+  const [year, month, date] = day.split('-').map(Number)
+  const next = new Date(Date.UTC(year, month - 1, date + 1))
+  return `${next.getUTCFullYear()}-${pad(next.getUTCMonth() + 1)}-${pad(next.getUTCDate())}`
+}

@@ -2,16 +2,26 @@
 // of every figure; bookings count on the day they were made.
 import { prepared, type Db } from '../db/database'
 import { PLAN_REVOKED, SHIPPING_STEP, STORAGE_STEP } from '../production/store'
-import type { Period } from './period'
+import { EARLY, LATE, MISSED, type Slot } from '../attendance/schedule'
+import { dayAfter, daysOf, type Period } from './period'
 
 /** orders.order_status of a revoked order. */
 export const ORDER_REVOKED = 4
 
 const live = { revokedOrder: ORDER_REVOKED, revokedPlan: PLAN_REVOKED }
 const steps = { storage: STORAGE_STEP, shipping: SHIPPING_STEP }
-/** Stamps may carry a time; the period compares their day. */
-const inPeriod = (column: string) => `substr(${column}, 1, 10) BETWEEN @from AND @to`
-const takenIn = `o.order_status <> @revokedOrder AND ${inPeriod('o.order_date')}`
+/**
+ * Stamps may carry a time; the period compares their day. Up to the day after the period, rather than
+ * the day cut from the stamp, so that an index on the column answers it.
+ */
+const inPeriod = (column: string) => `${column} >= @from AND ${column} < @until`
+const takenIn = `${inPeriod('o.order_date')} AND o.order_status <> @revokedOrder`
+const bounds = (period: Period) => ({ from: period.from, until: dayAfter(period.to) })
+/**
+ * Sums per order area. The `+` keeps SQLite from walking every order in area order to spare itself the
+ * sort of the period's few rows.
+ */
+const byOrderArea = 'GROUP BY +o.factory_area'
 /** A plan's area in whole hundredths of a square metre, so that sums stay exact. */
 const hundredths = (column: string) => `CAST(round(${column} * 100) AS INTEGER)`
 
@@ -20,12 +30,18 @@ const hundredths = (column: string) => `CAST(round(${column} * 100) AS INTEGER)`
  * or an order names without it being registered, so that no one's figures go missing.
  */
 export function listAreas(db: Db): string[] {
+  // The orders' areas by stepping through the area index from one area to the next, not order by order.
   return prepared(
     db,
-    `SELECT area FROM (
+    `WITH RECURSIVE ordered(area) AS (
+       SELECT min(factory_area) FROM orders WHERE factory_area > ''
+       UNION ALL
+       SELECT (SELECT min(factory_area) FROM orders WHERE factory_area > ordered.area) FROM ordered WHERE ordered.area IS NOT NULL
+     )
+     SELECT area FROM (
        SELECT area, 0 AS unregistered, sort_order FROM factory_areas
        UNION ALL SELECT area, 1, 0 FROM departments WHERE area <> ''
-       UNION ALL SELECT factory_area, 1, 0 FROM orders WHERE factory_area <> ''
+       UNION ALL SELECT area, 1, 0 FROM ordered WHERE area IS NOT NULL
      ) GROUP BY area ORDER BY min(unregistered), min(sort_order), area`,
   ).pluck().all() as string[]
 }
@@ -46,43 +62,151 @@ export interface StaffMember {
 
 /** The active people, of one department and those below it when `deptId` is given. */
 export function listStaff(db: Db, deptId: number | null): StaffMember[] {
-  return prepared(
+  // Departments are few and people many: each department is described once, its people read as bare rows.
+  const departments = new Map(
+    (
+      prepared(
+        db,
+        `WITH RECURSIVE up(dept_id, next_id, area, depth) AS (
+           SELECT dept_id, parent_id, area, 0 FROM departments
+           UNION ALL
+           SELECT up.dept_id, d.parent_id, d.area, up.depth + 1 FROM up JOIN departments d ON d.dept_id = up.next_id
+           WHERE up.area = '' AND up.depth < 32
+         )
+         SELECT d.dept_id, d.dept_name, d.order_num, d.dept_kind,
+           COALESCE((SELECT up.area FROM up WHERE up.dept_id = d.dept_id AND up.area <> ''), '')
+         FROM departments d`,
+      ).raw().all() as [number, string, number, 'production' | 'office', string][]
+    ).map(([id, deptName, deptOrder, deptKind, area]) => [id, { deptName, deptOrder, deptKind, area }]),
+  )
+  const people = prepared(
     db,
-    `WITH RECURSIVE up(dept_id, next_id, area, depth) AS (
-       SELECT dept_id, parent_id, area, 0 FROM departments
-       UNION ALL
-       SELECT up.dept_id, d.parent_id, d.area, up.depth + 1 FROM up JOIN departments d ON d.dept_id = up.next_id
-       WHERE up.area = '' AND up.depth < 32
-     ),
-     below(dept_id) AS (
+    `WITH RECURSIVE below(dept_id) AS (
        SELECT @deptId WHERE @deptId IS NOT NULL
        UNION
        SELECT d.dept_id FROM departments d JOIN below b ON d.parent_id = b.dept_id
      )
-     SELECT u.user_id AS userId, u.nick_name AS nickName, u.dept_id AS deptId, COALESCE(d.dept_name, '') AS deptName,
-       d.order_num AS deptOrder, d.dept_kind AS deptKind,
-       COALESCE((SELECT up.area FROM up WHERE up.dept_id = u.dept_id AND up.area <> ''), '') AS area,
-       substr(u.created_at, 1, 10) AS firstDay
-     FROM users u LEFT JOIN departments d ON d.dept_id = u.dept_id
-     WHERE u.status = 'active' AND (@deptId IS NULL OR u.dept_id IN (SELECT dept_id FROM below))`,
-  ).all({ deptId }) as StaffMember[]
+     SELECT user_id, nick_name, dept_id, substr(created_at, 1, 10) FROM users
+     WHERE status = 'active' AND (@deptId IS NULL OR dept_id IN (SELECT dept_id FROM below))`,
+  ).raw().all({ deptId }) as [number, string, number | null, string][]
+  return people.map(([userId, nickName, ownDept, firstDay]) => {
+    const dept = ownDept === null ? undefined : departments.get(ownDept)
+    return { userId, nickName, deptId: ownDept, deptName: dept?.deptName ?? '', deptOrder: dept?.deptOrder ?? null, deptKind: dept?.deptKind ?? null, area: dept?.area ?? '', firstDay }
+  })
 }
 
 export function departmentExists(db: Db, deptId: number): boolean {
   return prepared(db, 'SELECT 1 FROM departments WHERE dept_id = ?').get(deptId) !== undefined
 }
 
-export interface ClockInDay {
-  userId: number
-  workDay: string
+/** A clock-in as the day records of the period read it. */
+export interface PeriodClockIn {
+  workId: number | null
   /** 1 Wi-Fi, 2 field, 3 clocking point, 4 approved make-up. */
   workType: number
+  slot: Slot | null
+  /** The words of the filed result ("迟到", "早退", "缺卡"); the reports read nothing else of it. */
+  result: string
+  /** Whether its fix looked implausible. */
+  doubt: boolean
 }
 
-export function clockInsIn(db: Db, period: Period): ClockInDay[] {
-  return prepared(db, 'SELECT user_id AS userId, work_day AS workDay, work_type AS workType FROM clock_ins WHERE work_day BETWEEN @from AND @to').all(
-    period,
-  ) as ClockInDay[]
+/** Is given each person's clock-ins of one day of the period (its place in it, 0 for the first day). */
+export type ClockInDayVisit = (userId: number, day: number, clockIns: readonly PeriodClockIn[]) => void
+
+// A year holds half a million clock-ins, and the driver spends several times as long on a row of columns
+// as on a single number. So the day index holds each clock-in as one number besides its keys (migration
+// 019: the text below is the index's, word for word, or SQLite would work it out again for every row).
+// Its fields, lowest bits first: whether the fix looked implausible (1 bit), the result's words (3), the
+// slot (3, 0 for none), the kind (3), the day's Julian number modulo 512 (9), the rule id + 1 (16, 0 for
+// none), and above them the user's id. A day not written "YYYY-MM-DD" is no day of a period: NULL.
+const PACKED_CLOCK_IN = `CASE WHEN date(work_day) = work_day THEN
+  (((((user_id * 65536 + coalesce(work_id + 1, 0)) * 512 + CAST(julianday(work_day) AS INTEGER) % 512) * 8 + work_type) * 8
+    + coalesce(slot, 0)) * 8 + CASE WHEN result = '' THEN 0 ELSE (instr(result, '迟到') > 0) + (instr(result, '早退') > 0) * 2
+    + (instr(result, '缺卡') > 0) * 4 END) * 2 + (location_doubt IS NOT NULL) END`
+const LOW_BITS = 19
+const WORK_LIMIT = 2 ** 16
+/** User ids below it fit the 53 bits of a double. */
+const USER_LIMIT = 2 ** (53 - LOW_BITS - 16)
+const DAY_LIMIT = 512
+
+const wordsOf = ['', LATE, EARLY, LATE + EARLY, MISSED, LATE + MISSED, EARLY + MISSED, LATE + EARLY + MISSED]
+const byDayAndTime = 'ORDER BY work_day, user_id, clock_time, clock_in_id'
+
+/** The period's clock-ins as numbers, from the day index alone. */
+export const PERIOD_CLOCK_INS = `SELECT ${PACKED_CLOCK_IN} FROM clock_ins WHERE work_day >= @from AND work_day < @until ${byDayAndTime}`
+
+/** The Julian day number of a "YYYY-MM-DD" day, as SQLite's julianday() cut to a whole number gives it. */
+function julianDay(day: string): number {
+  const [year, month, date] = day.split('-').map(Number)
+  return Date.UTC(year, month - 1, date) / 86_400_000 + 2_440_587
+}
+
+/**
+ * Hands `visit` each person's clock-ins of each day of the period in time order, day by day, as the
+ * day index gives them without sorting. The list and its clock-ins are used again for the next day.
+ */
+export function eachClockInDay(db: Db, period: Period, visit: ClockInDayVisit): void {
+  const ids = prepared(
+    db,
+    `SELECT (SELECT min(user_id) FROM users) AS minUser, (SELECT max(user_id) FROM users) AS maxUser,
+       (SELECT min(work_id) FROM attendance_rules) AS minWork, (SELECT max(work_id) FROM attendance_rules) AS maxWork`,
+  ).get() as Record<'minUser' | 'maxUser' | 'minWork' | 'maxWork', number | null>
+  const fits = (ids.minUser ?? 0) >= 0 && (ids.maxUser ?? 0) < USER_LIMIT && (ids.minWork ?? 0) >= 0 && (ids.maxWork ?? 0) < WORK_LIMIT - 1
+  if (!fits || daysOf(period).length > DAY_LIMIT) {
+    eachUnpackedClockInDay(db, period, visit)
+    return
+  }
+  const packed = prepared(db, PERIOD_CLOCK_INS)
+    .pluck()
+    .all(bounds(period)) as (number | null)[]
+  const first = julianDay(period.from) % DAY_LIMIT
+  const kept: PeriodClockIn[] = []
+  const ofDay: PeriodClockIn[] = []
+  let userId = -1
+  let day = -1
+  for (const value of packed) {
+    if (value === null) continue
+    // The low bits as a small integer, taken apart with bit operations; the rest by division.
+    const high = Math.floor(value / 2 ** LOW_BITS)
+    const low = value - high * 2 ** LOW_BITS
+    const owner = Math.floor(high / WORK_LIMIT)
+    const ownDay = ((low >> 10) - first + DAY_LIMIT) % DAY_LIMIT
+    if (owner !== userId || ownDay !== day) {
+      if (ofDay.length > 0) visit(userId, day, ofDay)
+      ofDay.length = 0
+      userId = owner
+      day = ownDay
+    }
+    // Half a million objects a year would keep the collector busy; a day's few are reused.
+    const clockIn = (kept[ofDay.length] ??= { workId: null, workType: 0, slot: null, result: '', doubt: false })
+    const work = high - owner * WORK_LIMIT
+    const slot = (low >> 4) & 7
+    clockIn.workId = work === 0 ? null : work - 1
+    clockIn.workType = (low >> 7) & 7
+    clockIn.slot = slot === 0 ? null : (slot as Slot)
+    clockIn.result = wordsOf[(low >> 1) & 7]
+    clockIn.doubt = (low & 1) === 1
+    ofDay.push(clockIn)
+  }
+  if (ofDay.length > 0) visit(userId, day, ofDay)
+}
+
+/** The same from the columns, for ids too large to pack. */
+function eachUnpackedClockInDay(db: Db, period: Period, visit: ClockInDayVisit): void {
+  const dayOf = new Map(daysOf(period).map((day, index) => [day, index]))
+  const rows = prepared(
+    db,
+    `SELECT user_id AS userId, work_day AS workDay, work_id AS workId, work_type AS workType, slot, result,
+       location_doubt IS NOT NULL AS doubt
+     FROM clock_ins WHERE work_day >= @from AND work_day < @until ${byDayAndTime}`,
+  ).all(bounds(period)) as (Omit<PeriodClockIn, 'doubt'> & { userId: number; workDay: string; doubt: number })[]
+  for (let start = 0, end = 0; start < rows.length; start = end) {
+    const { userId, workDay } = rows[start]
+    while (end < rows.length && rows[end].userId === userId && rows[end].workDay === workDay) end += 1
+    const day = dayOf.get(workDay)
+    if (day !== undefined) visit(userId, day, rows.slice(start, end).map(({ workId, workType, slot, result, doubt }) => ({ workId, workType, slot, result, doubt: doubt === 1 })))
+  }
 }
 
 export type LeaveKind = 'leave' | 'shift'
@@ -93,10 +217,16 @@ export interface LeaveDay {
   kind: LeaveKind
 }
 
-export function leaveIn(db: Db, period: Period): LeaveDay[] {
-  return prepared(db, 'SELECT user_id AS userId, leave_day AS leaveDay, kind FROM leave_records WHERE leave_day BETWEEN @from AND @to').all(
-    period,
-  ) as LeaveDay[]
+/** Leave and 调休 of the period's days: whose, the day's place in the period, and whether it is 调休. */
+export function leaveIn(db: Db, period: Period): { userId: number; day: number; shift: boolean }[] {
+  const dayOf = new Map(daysOf(period).map((day, index) => [day, index]))
+  const rows = prepared(db, "SELECT user_id, leave_day, kind = 'shift' FROM leave_records WHERE leave_day >= @from AND leave_day < @until")
+    .raw()
+    .all(bounds(period)) as [number, string, number][]
+  return rows.flatMap(([userId, leaveDay, shift]) => {
+    const day = dayOf.get(leaveDay)
+    return day === undefined ? [] : [{ userId, day, shift: shift === 1 }]
+  })
 }
 
 export interface AreaSales {
@@ -111,8 +241,8 @@ export function salesByArea(db: Db, period: Period): AreaSales[] {
     db,
     `SELECT o.factory_area AS area, sum(o.total_amount_fen) AS amountFen, sum(o.deposit_fen) AS depositFen,
        sum(o.price_difference_fen) AS priceDifferenceFen
-     FROM orders o WHERE ${takenIn} GROUP BY o.factory_area`,
-  ).all({ ...period, ...live }) as AreaSales[]
+     FROM orders o WHERE ${takenIn} ${byOrderArea}`,
+  ).all({ ...bounds(period), ...live }) as AreaSales[]
 }
 
 export interface AreaOrders {
@@ -127,8 +257,8 @@ export function ordersTakenByArea(db: Db, period: Period): AreaOrders[] {
     db,
     `SELECT o.factory_area AS area, count(*) AS totalOrders,
        sum(EXISTS (SELECT 1 FROM production_plans p WHERE p.order_id = o.order_id AND p.plan_status <> @revokedPlan)) AS scheduledOrders
-     FROM orders o WHERE ${takenIn} GROUP BY o.factory_area`,
-  ).all({ ...period, ...live }) as AreaOrders[]
+     FROM orders o WHERE ${takenIn} ${byOrderArea}`,
+  ).all({ ...bounds(period), ...live }) as AreaOrders[]
 }
 
 export interface AreaBookedOrders {
@@ -140,16 +270,26 @@ export interface AreaBookedOrders {
 }
 
 export function bookedOrdersByArea(db: Db, period: Period): AreaBookedOrders[] {
-  return prepared(
-    db,
-    `SELECT o.factory_area AS area,
-       count(DISTINCT CASE WHEN s.process_name = @storage THEN o.order_id END) AS inboundOrders,
-       count(DISTINCT CASE WHEN s.process_name = @shipping THEN o.order_id END) AS shippedOrders
-     FROM plan_steps s JOIN production_plans p ON p.plan_id = s.plan_id JOIN orders o ON o.order_id = p.order_id
-     WHERE s.process_name IN (@storage, @shipping) AND s.status = 1 AND ${inPeriod('s.done_at')}
-       AND p.plan_status <> @revokedPlan AND o.order_status <> @revokedOrder
-     GROUP BY o.factory_area`,
-  ).all({ ...period, ...live, ...steps }) as AreaBookedOrders[]
+  // Each order once, however many of its steps were booked: the set of orders first, then their areas.
+  const ordersBooking = (step: string) =>
+    prepared(
+      db,
+      `SELECT o.factory_area, count(*) FROM orders o
+       WHERE o.order_id IN (
+         SELECT p.order_id FROM plan_steps s CROSS JOIN production_plans p ON p.plan_id = s.plan_id
+         WHERE s.process_name = @step AND s.status = 1 AND ${inPeriod('s.done_at')} AND p.plan_status <> @revokedPlan
+       ) AND o.order_status <> @revokedOrder
+       ${byOrderArea}`,
+    ).raw().all({ ...bounds(period), ...live, step }) as [string, number][]
+  const rows = new Map<string, AreaBookedOrders>()
+  const rowOf = (area: string) => {
+    let row = rows.get(area)
+    if (!row) rows.set(area, (row = { area, inboundOrders: 0, shippedOrders: 0 }))
+    return row
+  }
+  for (const [area, count] of ordersBooking(STORAGE_STEP)) rowOf(area).inboundOrders = count
+  for (const [area, count] of ordersBooking(SHIPPING_STEP)) rowOf(area).shippedOrders = count
+  return [...rows.values()]
 }
 
 /** Square metres in hundredths. */
@@ -167,30 +307,43 @@ export interface AreaPlanAreas {
 }
 
 export function planAreasByArea(db: Db, period: Period): AreaPlanAreas[] {
-  return prepared(
+  const params = { ...bounds(period), ...live, ...steps }
+  const planArea = hundredths('p.plan_area')
+  const livePlan = 'p.plan_status <> @revokedPlan AND o.order_status <> @revokedOrder'
+  // Plans found by one of their own stamps, summed by their order's area.
+  const sumWhere = (condition: string) =>
+    prepared(
+      db,
+      `SELECT o.factory_area AS area, sum(${planArea}) FROM production_plans p CROSS JOIN orders o ON o.order_id = p.order_id
+       WHERE ${condition} AND ${livePlan} ${byOrderArea}`,
+    ).raw().all(params) as [string, number][]
+  const taken = prepared(
     db,
-    `WITH plans AS (
-       SELECT p.plan_id, o.factory_area AS area, ${hundredths('p.plan_area')} AS planArea, ${hundredths('p.glass_area')} AS glassArea,
-         ${takenIn} AS taken, ${inPeriod('p.scheduled_at')} AS scheduled
-       FROM production_plans p JOIN orders o ON o.order_id = p.order_id
-       WHERE p.plan_status <> @revokedPlan AND o.order_status <> @revokedOrder
-     ),
-     processed AS (
-       SELECT plan_id, max(done_at) AS doneAt FROM plan_steps WHERE process_name NOT IN (@storage, @shipping)
-       GROUP BY plan_id HAVING min(status) = 1
-     ),
-     stored AS (
-       SELECT DISTINCT plan_id FROM plan_steps WHERE process_name = @storage AND status = 1 AND ${inPeriod('done_at')}
-     )
-     SELECT plans.area,
-       sum(CASE WHEN taken THEN planArea ELSE 0 END) AS orderArea,
-       sum(CASE WHEN taken THEN glassArea ELSE 0 END) AS glassArea,
-       sum(CASE WHEN scheduled THEN planArea ELSE 0 END) AS scheduledArea,
-       sum(CASE WHEN ${inPeriod('processed.doneAt')} THEN planArea ELSE 0 END) AS productionArea,
-       sum(CASE WHEN stored.plan_id IS NOT NULL THEN planArea ELSE 0 END) AS inboundArea
-     FROM plans LEFT JOIN processed ON processed.plan_id = plans.plan_id LEFT JOIN stored ON stored.plan_id = plans.plan_id
-     GROUP BY plans.area`,
-  ).all({ ...period, ...live, ...steps }) as AreaPlanAreas[]
+    `SELECT o.factory_area, sum(${planArea}), sum(${hundredths('p.glass_area')})
+     FROM orders o CROSS JOIN production_plans p ON p.order_id = o.order_id WHERE ${takenIn} AND ${livePlan} ${byOrderArea}`,
+  ).raw().all(params) as [string, number, number][]
+  const sums = new Map<string, AreaPlanAreas>()
+  const rowOf = (area: string) => {
+    let row = sums.get(area)
+    if (!row) sums.set(area, (row = { area, orderArea: 0, glassArea: 0, scheduledArea: 0, productionArea: 0, inboundArea: 0 }))
+    return row
+  }
+  for (const [area, orderArea, glassArea] of taken) Object.assign(rowOf(area), { orderArea, glassArea })
+  for (const [area, sum] of sumWhere(inPeriod('p.scheduled_at'))) rowOf(area).scheduledArea = sum
+  for (const [area, sum] of sumWhere(inPeriod('p.processed_at'))) rowOf(area).productionArea = sum
+  const stored = `p.plan_id IN (SELECT plan_id FROM plan_steps WHERE process_name = @storage AND status = 1 AND ${inPeriod('done_at')})`
+  for (const [area, sum] of sumWhere(stored)) rowOf(area).inboundArea = sum
+  return [...sums.values()]
+}
+
+/** Works `processed_at` out again from the steps, for every plan: what the triggers on the steps keep. */
+export function rebuildProcessedAt(db: Db): void {
+  prepared(
+    db,
+    `UPDATE production_plans SET processed_at = (
+       SELECT CASE WHEN min(status) = 1 THEN max(done_at) END FROM plan_steps
+       WHERE plan_steps.plan_id = production_plans.plan_id AND process_name NOT IN (@storage, @shipping))`,
+  ).run(steps)
 }
 
 // Writers of the demo seed: no screen keeps areas, order money or leave.

@@ -2,7 +2,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { migrate, openDatabase, type Db } from '../../../server/src/db/database'
-import { listAreas } from '../../../server/src/statistics/store'
+import { listAreas, PERIOD_CLOCK_INS } from '../../../server/src/statistics/store'
 import { saleCounts } from '../../../server/src/statistics/reports'
 
 const migrations = new URL('../../../server/src/db/migrations/', import.meta.url)
@@ -62,5 +62,14 @@ describe('order money moved to fen', () => {
     expect(db.prepare('SELECT contract_no, factory_area FROM orders ORDER BY order_id').raw().all()).toEqual([['R1', '二号厂区'], ['R2', '总厂'], ['R3', '']])
     expect(listAreas(db)).toEqual(['二号厂区', '总厂'])
     expect(saleCounts(db, { from: '2024-02-29', to: '2024-02-29' }).map((row) => [row.area, row.totalAmount])).toEqual([['二号厂区', '100.50'], ['总厂', '0.25']])
+  })
+})
+
+describe('the statistics indexes', () => {
+  it('answer the period’s clock-ins from the day index alone, in the order the day records read them', () => {
+    const db = openDatabase(':memory:')
+    migrate(db)
+    const plan = db.prepare(`EXPLAIN QUERY PLAN ${PERIOD_CLOCK_INS}`).all({ from: '2026-01-01', until: '2027-01-01' }) as { detail: string }[]
+    expect(plan.map((step) => step.detail)).toEqual(['SEARCH clock_ins USING COVERING INDEX clock_ins_day (work_day>? AND work_day<?)'])
   })
 })
