@@ -61,7 +61,7 @@ const TABLE_TILES: TableTile[] = [
   },
 ]
 
-const USER_PROPS = ['nickName', 'deptName', 'shouldDays', 'attendDays', 'normalDays', 'lateDays', 'earlyDays', 'missedDays', 'outDays', 'locationDoubtDays']
+const USER_PROPS = ['nickName', 'deptName', 'shouldDays', 'attendDays', 'normalDays', 'lateDays', 'earlyDays', 'missedDays', 'outDays', 'locationDoubtDays', 'offlineDays']
 
 /** The server's answer to one statistics operation, asked with the signed-in token. */
 async function answerOf<D>(request: APIRequestContext, token: string, path: string): Promise<D> {
@@ -250,7 +250,7 @@ test.describe('the managers\' statistics', () => {
     const screen = screenOf(page, 'pages/users/kqtj')
     await expect(page.locator('.van-nav-bar__title')).toHaveText('考勤统计')
     await expect(page.locator('.van-nav-bar__arrow')).toBeVisible()
-    await expect(screen.locator('.ua-table__head .ua-table__cell')).toHaveText(['姓名', '部门', '应出勤', '出勤', '正常', '迟到', '早退', '缺卡', '外勤', '位置存疑'])
+    await expect(screen.locator('.ua-table__head .ua-table__cell')).toHaveText(['姓名', '部门', '应出勤', '出勤', '正常', '迟到', '早退', '缺卡', '外勤', '位置存疑', '离线补交'])
     const todays = await answerOf<Figures[]>(page.request, token, `countUserAttendance/1/${dayText}`)
     await expect.poll(() => shownCells(screen)).toEqual(cellsOf(todays, USER_PROPS))
     await expect(screen.locator('.user-attendance__team')).toHaveText('部门')

@@ -18,7 +18,7 @@ const [firstField, ...otherFields] = USER_ATTENDANCE_FIELDS
 
 export const userAttendanceColumns: TableColumn[] = statColumns(firstField, ...otherFields)
 
-const DAY_FIELDS = ['shouldDays', 'attendDays', 'normalDays', 'lateDays', 'earlyDays', 'missedDays', 'outDays', 'locationDoubtDays'] as const
+const DAY_FIELDS = ['shouldDays', 'attendDays', 'normalDays', 'lateDays', 'earlyDays', 'missedDays', 'outDays', 'locationDoubtDays', 'offlineDays'] as const
 
 export const userAttendanceRow = (row: UserAttendanceRow): UserAttendanceRow => withZeros(row, [...DAY_FIELDS])
 

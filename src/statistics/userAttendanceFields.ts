@@ -12,4 +12,5 @@ export const USER_ATTENDANCE_FIELDS: ReadonlyArray<[label: string, prop: string]
   ['缺卡', 'missedDays'],
   ['外勤', 'outDays'],
   ['位置存疑', 'locationDoubtDays'],
+  ['离线补交', 'offlineDays'],
 ]

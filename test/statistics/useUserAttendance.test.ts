@@ -12,7 +12,7 @@ const DEPTS: DeptDirectory = {
 }
 
 describe('the per-person attendance table', () => {
-  it('has the ten centred columns, only "姓名" pinned, "位置存疑" last', () => {
+  it('has the eleven centred columns, only "姓名" pinned, "离线补交" last', () => {
     expect(userAttendanceColumns.map((c) => [c.label, c.prop, c.align, c.width, c.fixed ?? false])).toEqual([
       ['姓名', 'nickName', 'center', 150, true],
       ['部门', 'deptName', 'center', 150, false],
@@ -24,6 +24,7 @@ describe('the per-person attendance table', () => {
       ['缺卡', 'missedDays', 'center', 150, false],
       ['外勤', 'outDays', 'center', 150, false],
       ['位置存疑', 'locationDoubtDays', 'center', 150, false],
+      ['离线补交', 'offlineDays', 'center', 150, false],
     ])
   })
 
@@ -39,6 +40,7 @@ describe('the per-person attendance table', () => {
       missedDays: 0,
       outDays: 0,
       locationDoubtDays: 0,
+      offlineDays: 0,
     })
   })
 

@@ -187,17 +187,6 @@ export function userCreatedOn(db: Db, userId: number): string | undefined {
 }
 
 /**
- * Days from `from` to `to` ("YYYY-MM-DD", both included) on which the user has a clock-in the phone saved
- * without network and sent later (`clock_ins.offline` = 1, the time it reached the server in `created_at`):
- * its time is the phone's word, so the attendance statistics show these days in a column of their own.
- */
-export function offlineDaysOf(db: Db, userId: number, from: string, to: string): number {
-  return prepared(db, 'SELECT count(DISTINCT work_day) FROM clock_ins WHERE user_id = ? AND work_day BETWEEN ? AND ? AND offline = 1')
-    .pluck()
-    .get(userId, from, to) as number
-}
-
-/**
  * A user's clock-ins of the days from `from` up to (not including) `until`, "YYYY-MM-DD" both, in time
  * order: a range the user's day index answers, where a prefix of the day text would not be.
  */

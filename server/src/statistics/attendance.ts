@@ -9,7 +9,7 @@ import type { Db } from '../db/database'
 import { percentOf, rowPerArea } from './figures'
 import { daysOf, type Period } from './period'
 import type { RegionAttendanceRow, TotalAttendance, UserAttendanceRow } from './schemas'
-import { eachClockInDay, leaveIn, listAreas, listStaff, type PeriodClockIn, type StaffMember } from './store'
+import { eachClockInDay, leaveIn, listAreas, listStaff, offlineDaysIn, type PeriodClockIn, type StaffMember } from './store'
 
 const FIELD_CLOCK_IN = 2
 // What is known of a person's day besides its record, one bit each.
@@ -164,6 +164,7 @@ const collator = new Intl.Collator('zh-CN')
 
 /** One row per person: by department in the directory's order, then by name. */
 export function userAttendance(db: Db, period: Period, today: string, deptId: number | null): UserAttendanceRow[] {
+  const offline = offlineDaysIn(db, period)
   return countDays(db, period, today, deptId)
     .sort(
       (a, b) =>
@@ -185,5 +186,6 @@ export function userAttendance(db: Db, period: Period, today: string, deptId: nu
       missedDays: tally.missed,
       outDays: tally.out,
       locationDoubtDays: tally.doubt,
+      offlineDays: offline.get(person.userId) ?? 0,
     }))
 }

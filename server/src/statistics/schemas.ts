@@ -88,5 +88,7 @@ export const UserAttendanceRow = Type.Object({
   outDays: count,
   /** Days with a clock-in whose fix looked implausible. */
   locationDoubtDays: count,
+  /** Days with a clock-in the phone kept offline and sent later. */
+  offlineDays: count,
 })
 export type UserAttendanceRow = Static<typeof UserAttendanceRow>

@@ -17,6 +17,19 @@ const steps = { storage: STORAGE_STEP, shipping: SHIPPING_STEP }
 const inPeriod = (column: string) => `${column} >= @from AND ${column} < @until`
 const takenIn = `${inPeriod('o.order_date')} AND o.order_status <> @revokedOrder`
 const bounds = (period: Period) => ({ from: period.from, until: dayAfter(period.to) })
+
+/**
+ * Per person, the days of the period with a clock-in the phone kept offline and sent later: its time is the
+ * phone's word, so these days are counted apart. Read from the partial index of such clock-ins alone.
+ */
+export function offlineDaysIn(db: Db, period: Period): Map<number, number> {
+  const rows = prepared(
+    db,
+    `SELECT user_id AS userId, count(DISTINCT work_day) AS days FROM clock_ins
+     WHERE offline = 1 AND work_day >= @from AND work_day < @until GROUP BY user_id`,
+  ).all(bounds(period)) as { userId: number; days: number }[]
+  return new Map(rows.map(({ userId, days }) => [userId, days]))
+}
 /**
  * Sums per order area. The `+` keeps SQLite from walking every order in area order to spare itself the
  * sort of the period's few rows.

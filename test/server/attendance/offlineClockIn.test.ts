@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { dayRecord } from '../../../server/src/attendance/schedule'
-import { offlineDaysOf } from '../../../server/src/attendance/store'
+import { userAttendance } from '../../../server/src/statistics/attendance'
 import { bearer, call, createTestServer, signIn, userIdOf, type TestServer } from '../../helpers/server'
 
 /** Monday 4 March 2030 in the server's local time. */
@@ -56,10 +56,12 @@ describe('a clock-in sent later from the offline queue', () => {
     server.clock.now = monday(17, 40)
     await clockIn('worker', gateWifi)
     server.db.prepare("UPDATE clock_ins SET work_day = '2030-03-03' WHERE clock_time = '2030-03-04 00:30:00'").run()
-    expect(offlineDaysOf(server.db, worker, '2030-03-01', '2030-03-31')).toBe(2)
-    expect(offlineDaysOf(server.db, worker, '2030-03-04', '2030-03-04')).toBe(1)
-    expect(offlineDaysOf(server.db, worker, '2030-03-05', '2030-03-31')).toBe(0)
-    expect(offlineDaysOf(server.db, userIdOf(server.db, 'worker2'), '2030-03-01', '2030-03-31')).toBe(1)
+    const offlineDays = (from: string, to: string, userId: number) =>
+      userAttendance(server.db, { from, to }, '2030-03-04', null).find((row) => row.userId === userId)?.offlineDays
+    expect(offlineDays('2030-03-01', '2030-03-31', worker)).toBe(2)
+    expect(offlineDays('2030-03-04', '2030-03-04', worker)).toBe(1)
+    expect(offlineDays('2030-03-05', '2030-03-31', worker)).toBe(0)
+    expect(offlineDays('2030-03-01', '2030-03-31', userIdOf(server.db, 'worker2'))).toBe(1)
   })
 })
 

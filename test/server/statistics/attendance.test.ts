@@ -69,6 +69,7 @@ const asPeople = (rows: PersonFigures[]) =>
     missedDays,
     outDays,
     locationDoubtDays,
+    offlineDays: 0,
   }))
 const withoutIds = (rows: ReturnType<typeof userAttendance>) => rows.map(({ userId: _userId, ...row }) => row)
 

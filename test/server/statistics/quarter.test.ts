@@ -114,6 +114,8 @@ function seedQuarter(): void {
         slot: filed?.slot ?? null,
         result: filed?.result ?? '',
         location,
+        // Now and then a phone without network kept the clock-in and sent it hours later.
+        offline: userId % 11 === 3 && chance() < 0.3,
         createdAt: `${day} ${time}`,
       })
     }
@@ -271,7 +273,7 @@ function reference(from: string, to: string, deptId: number | null = null) {
     const ownIds = new Set([...byUser.filter((link) => link.user_id === userId), ...byDept.filter((link) => chain(user.dept_id as number | null).includes(link.dept_id as number))].map((link) => link.work_id))
     const mine = rules.filter((rule) => ownIds.has(rule.work_id))
     const firstDay = (user.created_at as string).slice(0, 10)
-    const tally = { should: 0, attend: 0, normal: 0, late: 0, early: 0, missed: 0, out: 0, leave: 0, shift: 0, doubt: 0 }
+    const tally = { should: 0, attend: 0, normal: 0, late: 0, early: 0, missed: 0, out: 0, leave: 0, shift: 0, doubt: 0, offline: 0 }
     for (const day of days) {
       const works = (rule: Row) => (rule.weeks as string).split(',').map((part) => part.trim()).includes(String(isoWeekday(day)))
       const ofDay = clockInsOn(userId, day)
@@ -280,6 +282,7 @@ function reference(from: string, to: string, deptId: number | null = null) {
       if (ofDay.length > 0) tally.attend += 1
       if (ofDay.some((clockIn) => clockIn.work_type === 2)) tally.out += 1
       if (ofDay.some((clockIn) => clockIn.location_doubt !== null)) tally.doubt += 1
+      if (ofDay.some((clockIn) => clockIn.offline === 1)) tally.offline += 1
       if (off.includes('leave')) tally.leave += 1
       if (off.includes('shift')) tally.shift += 1
       const filedUnder = ofDay.find((clockIn) => clockIn.work_id !== null)?.work_id
@@ -343,6 +346,7 @@ function userRows(from: string, to: string, deptId: number | null = null) {
       missedDays: tally.missed,
       outDays: tally.out,
       locationDoubtDays: tally.doubt,
+      offlineDays: tally.offline,
     }))
 }
 
