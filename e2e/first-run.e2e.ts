@@ -21,7 +21,7 @@ const portOf = (origin: string) => new URL(origin).port
 async function ownServer(env: Record<string, string>): Promise<{ server: RunningServer; stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrix-first-run-'))
   const server = await startServer(
-    { PORT: '0', HOST: '127.0.0.1', TAVRIX_DATA_DIR: dataDir, TAVRIX_CAPTCHA: 'off', TAVRIX_DEMO: 'on', TAVRIX_DEMO_PASSWORD: demoPassword(), ...env },
+    { PORT: '0', HOST: '127.0.0.1', TAVRIX_DATA_DIR: dataDir, TAVRIX_CAPTCHA: 'off', TAVRIX_ACCESS_LOG: 'off', TAVRIX_DEMO: 'on', TAVRIX_DEMO_PASSWORD: demoPassword(), ...env },
     { print: () => undefined },
   )
   return {

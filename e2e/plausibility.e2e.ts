@@ -44,8 +44,9 @@ test('a manager sees a clock-in with an impossible fix counted under "位置存�
 
   await page.goto(`${server.url}/#/pages/users/kqtj`)
   const screen = page.locator('[data-screen="pages/users/kqtj"]')
-  await expect(screen.locator('.ua-table__head .ua-table__cell').last()).toHaveText('位置存疑')
+  // "位置存疑" comes just before "离线补交", the last column.
+  await expect(screen.locator('.ua-table__head .ua-table__cell').nth(-2)).toHaveText('位置存疑')
   const row = screen.locator('.ua-table__row:not(.ua-table__head)').filter({ hasText: nickName })
-  await expect(row.locator('.ua-table__cell').last()).toHaveText('1')
+  await expect(row.locator('.ua-table__cell').nth(-2)).toHaveText('1')
   expect(await todaysRow(page.request, token, nickName)).toMatchObject({ locationDoubtDays: 1 })
 })

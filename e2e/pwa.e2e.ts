@@ -132,7 +132,7 @@ test.describe('a new build of the installed web app', () => {
     folder.deploy('A')
     dataDir = mkdtempSync(join(tmpdir(), 'tavrix-pwa-data-'))
     server = await startServer(
-      { PORT: '0', HOST: '127.0.0.1', TAVRIX_DATA_DIR: dataDir, TAVRIX_CAPTCHA: 'off', TAVRIX_DEMO: 'off' },
+      { PORT: '0', HOST: '127.0.0.1', TAVRIX_DATA_DIR: dataDir, TAVRIX_CAPTCHA: 'off', TAVRIX_ACCESS_LOG: 'off', TAVRIX_DEMO: 'off' },
       { print: () => undefined, clientDir: folder.dir },
     )
   })

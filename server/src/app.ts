@@ -67,7 +67,8 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
 
   const app = Fastify({
     logger: options.logger ?? false,
-    logController: options.accessLog ? new AccessLog() : undefined,
+    // Our access line or none: Fastify's own two lines a request carry the whole address, query included.
+    logController: options.accessLog ? new AccessLog() : new LogController({ disableRequestLogging: true }),
     // Behind a proxy only the hop next to us is believed: what a client writes into the header itself is not.
     trustProxy: settings.trustProxy ? (_address: string, hop: number) => hop < 1 : false,
     frameworkErrors: unreadableAddress(apiPrefix),

@@ -255,7 +255,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, options:
         clientDir: options.clientDir ?? resolve(process.cwd(), 'dist'),
         captchaText,
         logger: logOptions,
-        accessLog: true,
+        accessLog: settings.accessLog,
       })
     } catch (error) {
       throw dataDirFailure(error, settings)

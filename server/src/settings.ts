@@ -82,6 +82,8 @@ export interface EnvSettings {
   demoPassword: string | undefined
   /** PEM files of the certificate and its key; when given, the server speaks HTTPS. */
   tls: { certFile: string; keyFile: string } | null
+  /** A line on standard output for every answered request. */
+  accessLog: boolean
   app: ServerSettings
 }
 
@@ -174,6 +176,7 @@ function readSettings(env: NodeJS.ProcessEnv, cwd: string): EnvSettings {
     demo: onOff(env, 'TAVRIX_DEMO', true),
     demoPassword: demoPassword || undefined,
     tls: tlsFiles(env, cwd),
+    accessLog: onOff(env, 'TAVRIX_ACCESS_LOG', true),
     app: {
       ...defaultSettings,
       tokenTtlMin: integer(env, 'TAVRIX_TOKEN_TTL_MIN', defaultSettings.tokenTtlMin, 1, 525600),

@@ -29,7 +29,7 @@ function dataDir(): string {
 
 async function start(env: Record<string, string>, clientDir = join(dataDir(), 'no-client')) {
   const lines: string[] = []
-  const server = await startServer({ PORT: '0', TAVRIX_CAPTCHA: 'off', ...env }, { print: (line) => lines.push(line), clientDir })
+  const server = await startServer({ PORT: '0', TAVRIX_CAPTCHA: 'off', TAVRIX_ACCESS_LOG: 'off', ...env }, { print: (line) => lines.push(line), clientDir })
   running.push(server)
   return { server, output: lines.join('\n') }
 }

@@ -17,7 +17,7 @@ afterEach(async () => {
 async function start(dataDir: string) {
   const lines: string[] = []
   const server = await startServer(
-    { PORT: '0', TAVRIX_DATA_DIR: dataDir, TAVRIX_DEMO: 'off', TAVRIX_CAPTCHA: 'off' },
+    { PORT: '0', TAVRIX_DATA_DIR: dataDir, TAVRIX_DEMO: 'off', TAVRIX_CAPTCHA: 'off', TAVRIX_ACCESS_LOG: 'off' },
     { print: (line) => lines.push(line), clientDir: join(dataDir, 'no-client') },
   )
   running.push(server)

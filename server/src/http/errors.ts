@@ -110,7 +110,10 @@ export function errorHandler(uploadMaxBytes: number, apiPrefix: string) {
       return reply.status(200).send({ code: failCode, msg: `上传文件大小不能超过 ${sizeText(uploadMaxBytes)}` })
     }
     const known = requestErrors[error.code]
-    if (known) return reply.status(200).send({ code: failCode, msg: known })
+    if (known) {
+      request.log.info({ code: error.code }, 'request refused')
+      return reply.status(200).send({ code: failCode, msg: known })
+    }
     // Another writer held the database past the wait: nothing of the request was stored, and it may be sent again.
     if (error.code === 'SQLITE_BUSY') return reply.status(200).send(refusal(failCode, busyMsg, true))
     const status = requestStatus(error)

@@ -43,7 +43,7 @@ describe("the server's database file", () => {
   it('syncs every commit before the reply (synchronous = FULL, in WAL)', async () => {
     dir = mkdtempSync(join(tmpdir(), 'tavrix-db-'))
     const server = await startServer(
-      { PORT: '0', TAVRIX_DATA_DIR: dir, TAVRIX_DEMO: 'off', TAVRIX_CAPTCHA: 'off' },
+      { PORT: '0', TAVRIX_DATA_DIR: dir, TAVRIX_DEMO: 'off', TAVRIX_CAPTCHA: 'off', TAVRIX_ACCESS_LOG: 'off' },
       { print: () => undefined, clientDir: join(dir, 'no-client') },
     )
     try {
