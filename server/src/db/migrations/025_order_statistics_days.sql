@@ -63,8 +63,8 @@ INSERT INTO statistics_order_parts (order_id, figure, day, area, value, since)
 INSERT INTO statistics_days (figure, day, area, value)
   SELECT figure, day, area, sum(value) FROM statistics_order_parts WHERE figure NOT IN ('storedOrder', 'shippedOrder') GROUP BY figure, day, area;
 
--- Every write that changes what an order adds: its own columns, its plans', its closing steps'. A plan's
--- processing steps reach it through processed_at (migration 019).
+-- Every write that changes what an order adds: its own columns, its plans', its booked closing steps'
+-- (an open one adds nothing). A plan's processing steps reach it through processed_at (migration 019).
 CREATE TRIGGER orders_insert_statistics AFTER INSERT ON orders
 BEGIN
   INSERT INTO statistics_days (figure, day, area, value) SELECT figure, day, area, -value FROM statistics_order_parts
@@ -144,7 +144,7 @@ BEGIN
 END;
 
 CREATE TRIGGER plan_steps_insert_statistics AFTER INSERT ON plan_steps
-  WHEN NEW.process_name IN ('入库', '发货')
+  WHEN (NEW.process_name IN ('入库', '发货') AND NEW.status = 1)
 BEGIN
   INSERT INTO statistics_days (figure, day, area, value) SELECT figure, day, area, -value FROM statistics_order_parts
     WHERE order_id = (SELECT order_id FROM production_plans WHERE plan_id = NEW.plan_id) AND figure NOT IN ('storedOrder', 'shippedOrder') ON CONFLICT (figure, day, area) DO UPDATE SET value = value + excluded.value;
@@ -158,7 +158,7 @@ BEGIN
 END;
 
 CREATE TRIGGER plan_steps_update_statistics AFTER UPDATE OF plan_id, process_name, status, done_at ON plan_steps
-  WHEN OLD.process_name IN ('入库', '发货') OR NEW.process_name IN ('入库', '发货')
+  WHEN (OLD.process_name IN ('入库', '发货') AND OLD.status = 1) OR (NEW.process_name IN ('入库', '发货') AND NEW.status = 1)
 BEGIN
   INSERT INTO statistics_days (figure, day, area, value) SELECT figure, day, area, -value FROM statistics_order_parts
     WHERE order_id IN ((SELECT order_id FROM production_plans WHERE plan_id = OLD.plan_id), (SELECT order_id FROM production_plans WHERE plan_id = NEW.plan_id)) AND figure NOT IN ('storedOrder', 'shippedOrder') ON CONFLICT (figure, day, area) DO UPDATE SET value = value + excluded.value;
@@ -172,7 +172,7 @@ BEGIN
 END;
 
 CREATE TRIGGER plan_steps_delete_statistics AFTER DELETE ON plan_steps
-  WHEN OLD.process_name IN ('入库', '发货')
+  WHEN (OLD.process_name IN ('入库', '发货') AND OLD.status = 1)
 BEGIN
   INSERT INTO statistics_days (figure, day, area, value) SELECT figure, day, area, -value FROM statistics_order_parts
     WHERE order_id = (SELECT order_id FROM production_plans WHERE plan_id = OLD.plan_id) AND figure NOT IN ('storedOrder', 'shippedOrder') ON CONFLICT (figure, day, area) DO UPDATE SET value = value + excluded.value;
