@@ -59,7 +59,7 @@ describe('the kept order figures', () => {
   })
   afterAll(() => server.close())
 
-  it('equal the ones worked out from the rows after inserts, bookings, revocations and an area change', () => {
+  it('equal the ones worked out from the rows after inserts, bookings, revocations, an area change and rows moved', () => {
     const { db } = server
     expect(kept(db)[1].length).toBeGreaterThan(0)
     expect(kept(db)).toEqual(rebuilt(db))
@@ -80,6 +80,14 @@ describe('the kept order figures', () => {
     setPlanAreas(db, first.plans[1].planId, 4, 2)
     db.prepare('UPDATE plan_steps SET status = 0, done_at = NULL WHERE plan_process_id = ?').run(first.plans[0].steps[3])
     db.prepare('DELETE FROM production_plans WHERE plan_id = ?').run(first.plans[0].planId)
+    expect(kept(db)).toEqual(rebuilt(db))
+
+    // Rows moved to another order: both orders' figures change.
+    const third = addOrder(db, 'KT-5', '2026-03-09', '二号厂区', [2])
+    db.prepare('UPDATE production_plans SET order_id = ? WHERE plan_id = ?').run(third.orderId, first.plans[1].planId)
+    expect(kept(db)).toEqual(rebuilt(db))
+    const fourth = addOrder(db, 'KT-6', '2026-03-10', '一号厂区', [1])
+    db.prepare('UPDATE plan_steps SET plan_id = ? WHERE plan_process_id = ?').run(fourth.plans[0].planId, first.plans[1].steps[2])
     expect(kept(db)).toEqual(rebuilt(db))
 
     db.prepare('DELETE FROM orders WHERE order_id = ?').run(first.orderId)
