@@ -279,12 +279,19 @@ function keptSums<F extends string>(db: Db, period: Period, figures: readonly F[
  * of its days in the period, the one whose day before with that booking lies before the period.
  */
 function ordersBookedIn(db: Db, period: Period, figure: 'storedOrder' | 'shippedOrder'): Map<string, number> {
-  // The first condition is the partial index's, word for word, so that it is read.
+  // Area by area, stepping through the index from one to the next, each counted from its own part of the
+  // index. `figure IN (…)` is the partial index's condition, word for word, so that it is read.
+  const booked = "figure IN ('storedOrder', 'shippedOrder') AND figure = @figure"
   const rows = prepared(
     db,
-    `SELECT area, count(*) FROM statistics_order_parts
-     WHERE figure IN ('storedOrder', 'shippedOrder') AND figure = @figure AND day >= @from AND day < @until
-       AND (since IS NULL OR since < @from) GROUP BY area`,
+    `WITH RECURSIVE areas(area) AS (
+       SELECT min(area) FROM statistics_order_parts WHERE ${booked}
+       UNION ALL
+       SELECT (SELECT min(area) FROM statistics_order_parts WHERE ${booked} AND area > areas.area) FROM areas WHERE areas.area IS NOT NULL
+     )
+     SELECT area, (SELECT count(*) FROM statistics_order_parts p WHERE ${booked} AND p.area = areas.area
+       AND day >= @from AND day < @until AND (since IS NULL OR since < @from))
+     FROM areas WHERE area IS NOT NULL`,
   ).raw().all({ ...bounds(period), figure }) as [string, number][]
   return new Map(rows)
 }

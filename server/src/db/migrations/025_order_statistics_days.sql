@@ -19,7 +19,8 @@ CREATE TABLE statistics_order_parts (
   since TEXT,
   PRIMARY KEY (order_id, figure, day, area)
 ) WITHOUT ROWID;
-CREATE INDEX statistics_order_parts_booked ON statistics_order_parts (figure, day, area, since) WHERE figure IN ('storedOrder', 'shippedOrder');
+-- Area by area, so that the count of each needs no sort.
+CREATE INDEX statistics_order_parts_booked ON statistics_order_parts (figure, area, day, since) WHERE figure IN ('storedOrder', 'shippedOrder');
 
 CREATE TABLE statistics_days (
   figure TEXT NOT NULL,
