@@ -8,7 +8,8 @@ CREATE TABLE statistics_order_parts (
   order_id INTEGER NOT NULL,
   -- orders, scheduledOrders: orders taken; orderArea, glassArea: their live plans, on the day taken;
   -- scheduledArea, productionArea, inboundArea: plans on the day scheduled, processed, stored (hundredths
-  -- of a square metre); storedOrder, shippedOrder: the days an order had a storage or a shipping booked.
+  -- of a square metre; a plan has one storage step, so it is stored on one day); storedOrder, shippedOrder:
+  -- the days an order had a storage or a shipping booked.
   figure TEXT NOT NULL,
   day TEXT NOT NULL,
   area TEXT NOT NULL,
@@ -66,8 +67,10 @@ INSERT INTO statistics_days (figure, day, area, value)
 
 -- Every write that changes what an order adds: its own columns, its plans', its booked closing steps'
 -- (an open one adds nothing). A plan's processing steps reach it through processed_at (migration 019).
--- A write that moves a row to another order refreshes the two orders one after the other: with both ids
--- in one condition SQLite reads the view far more slowly.
+-- Each takes the order's parts out of the day sums, works them out again and adds them back, so whichever
+-- trigger of a write runs last leaves them as the rows now stand. A write that moves a row to another
+-- order refreshes the two orders one after the other: with both ids in one condition SQLite reads the
+-- view far more slowly.
 CREATE TRIGGER orders_insert_statistics AFTER INSERT ON orders
 BEGIN
   INSERT INTO statistics_days (figure, day, area, value) SELECT figure, day, area, -value FROM statistics_order_parts
