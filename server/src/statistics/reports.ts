@@ -4,7 +4,7 @@ import type { Db } from '../db/database'
 import { hundredthsText, rowPerArea } from './figures'
 import type { Period } from './period'
 import type { OrderCountRow, ProduceCountRow, SaleCountRow } from './schemas'
-import { bookedOrdersByArea, listAreas, ordersTakenByArea, planAreasByArea, salesByArea } from './store'
+import { listAreas, ordersByArea, planAreasByArea, salesByArea } from './store'
 
 /** Amount, deposit, balance (amount − deposit) and price difference of the orders taken, in yuan. */
 export function saleCounts(db: Db, period: Period): SaleCountRow[] {
@@ -21,13 +21,15 @@ export function saleCounts(db: Db, period: Period): SaleCountRow[] {
 
 /** Orders taken and how many of them have a plan; orders stored and shipped in the period. */
 export function produceCounts(db: Db, period: Period): ProduceCountRow[] {
-  const booked = new Map(bookedOrdersByArea(db, period).map((row) => [row.area, row]))
-  const taken = new Map(ordersTakenByArea(db, period).map((row) => [row.area, row]))
-  return listAreas(db).map((area) => {
-    const { totalOrders = 0, scheduledOrders = 0 } = taken.get(area) ?? {}
-    const { inboundOrders = 0, shippedOrders = 0 } = booked.get(area) ?? {}
-    return { area, totalOrders, scheduledOrders, unscheduledOrders: totalOrders - scheduledOrders, inboundOrders, shippedOrders }
-  })
+  const counts = ordersByArea(db, period).map(({ area, totalOrders, scheduledOrders, inboundOrders, shippedOrders }) => ({
+    area,
+    totalOrders,
+    scheduledOrders,
+    unscheduledOrders: totalOrders - scheduledOrders,
+    inboundOrders,
+    shippedOrders,
+  }))
+  return rowPerArea(listAreas(db), counts, (area) => ({ area, totalOrders: 0, scheduledOrders: 0, unscheduledOrders: 0, inboundOrders: 0, shippedOrders: 0 }))
 }
 
 /** Plan areas in m²: of the orders taken, scheduled, fully processed and stored in the period; glass of the orders taken. */

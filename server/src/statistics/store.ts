@@ -1,14 +1,13 @@
 // What the reports count, read per factory area or per person. Revoked orders and plans are left out
 // of every figure; bookings count on the day they were made.
 import { prepared, type Db } from '../db/database'
-import { PLAN_REVOKED, SHIPPING_STEP, STORAGE_STEP } from '../production/store'
+import { SHIPPING_STEP, STORAGE_STEP } from '../production/store'
 import { EARLY, LATE, MISSED, type Slot } from '../attendance/schedule'
 import { dayAfter, daysOf, type Period } from './period'
 
 /** orders.order_status of a revoked order. */
 export const ORDER_REVOKED = 4
 
-const live = { revokedOrder: ORDER_REVOKED, revokedPlan: PLAN_REVOKED }
 const steps = { storage: STORAGE_STEP, shipping: SHIPPING_STEP }
 /**
  * Stamps may carry a time; the period compares their day. Up to the day after the period, rather than
@@ -35,8 +34,6 @@ export function offlineDaysIn(db: Db, period: Period): Map<number, number> {
  * sort of the period's few rows.
  */
 const byOrderArea = 'GROUP BY +o.factory_area'
-/** A plan's area in whole hundredths of a square metre, so that sums stay exact. */
-const hundredths = (column: string) => `CAST(round(${column} * 100) AS INTEGER)`
 
 /**
  * The areas the reports list, in their order: the registered ones, then by name any that a department
@@ -255,7 +252,48 @@ export function salesByArea(db: Db, period: Period): AreaSales[] {
     `SELECT o.factory_area AS area, sum(o.total_amount_fen) AS amountFen, sum(o.deposit_fen) AS depositFen,
        sum(o.price_difference_fen) AS priceDifferenceFen
      FROM orders o WHERE ${takenIn} ${byOrderArea}`,
-  ).all({ ...bounds(period), ...live }) as AreaSales[]
+  ).all({ ...bounds(period), revokedOrder: ORDER_REVOKED }) as AreaSales[]
+}
+
+/**
+ * Per area, the sums of the kept figures of the period's days (migration 025 keeps them with every write
+ * to orders, plans and closing steps), each figure 0 where an area has none.
+ */
+function keptSums<F extends string>(db: Db, period: Period, figures: readonly F[]): Map<string, Record<F, number>> {
+  const rows = prepared(
+    db,
+    `SELECT area, figure, sum(value) FROM statistics_days WHERE figure IN (${figures.map((figure) => `'${figure}'`).join(', ')})
+     AND day >= @from AND day < @until GROUP BY area, figure`,
+  ).raw().all(bounds(period)) as [string, F, number][]
+  const sums = new Map<string, Record<F, number>>()
+  for (const [area, figure, sum] of rows) {
+    let row = sums.get(area)
+    if (!row) sums.set(area, (row = Object.fromEntries(figures.map((name) => [name, 0])) as Record<F, number>))
+    row[figure] = sum
+  }
+  return sums
+}
+
+/**
+ * Per area, the orders with a storage (or shipping) booked in the period: each order once, on the first
+ * of its days in the period, the one whose day before with that booking lies before the period.
+ */
+function ordersBookedIn(db: Db, period: Period, figure: 'storedOrder' | 'shippedOrder'): Map<string, number> {
+  // Area by area, stepping through the index from one to the next, each counted from its own part of the
+  // index. `figure IN (…)` is the partial index's condition, word for word, so that it is read.
+  const booked = "figure IN ('storedOrder', 'shippedOrder') AND figure = @figure"
+  const rows = prepared(
+    db,
+    `WITH RECURSIVE areas(area) AS (
+       SELECT min(area) FROM statistics_order_parts WHERE ${booked}
+       UNION ALL
+       SELECT (SELECT min(area) FROM statistics_order_parts WHERE ${booked} AND area > areas.area) FROM areas WHERE areas.area IS NOT NULL
+     )
+     SELECT area, (SELECT count(*) FROM statistics_order_parts p WHERE ${booked} AND p.area = areas.area
+       AND day >= @from AND day < @until AND (since IS NULL OR since < @from))
+     FROM areas WHERE area IS NOT NULL`,
+  ).raw().all({ ...bounds(period), figure }) as [string, number][]
+  return new Map(rows)
 }
 
 export interface AreaOrders {
@@ -263,46 +301,24 @@ export interface AreaOrders {
   totalOrders: number
   /** Of them, those with a plan. */
   scheduledOrders: number
-}
-
-export function ordersTakenByArea(db: Db, period: Period): AreaOrders[] {
-  return prepared(
-    db,
-    `SELECT o.factory_area AS area, count(*) AS totalOrders,
-       sum(EXISTS (SELECT 1 FROM production_plans p WHERE p.order_id = o.order_id AND p.plan_status <> @revokedPlan)) AS scheduledOrders
-     FROM orders o WHERE ${takenIn} ${byOrderArea}`,
-  ).all({ ...bounds(period), ...live }) as AreaOrders[]
-}
-
-export interface AreaBookedOrders {
-  area: string
   /** Orders with a storage booked in the period. */
   inboundOrders: number
   /** Orders with a shipping booked in the period. */
   shippedOrders: number
 }
 
-export function bookedOrdersByArea(db: Db, period: Period): AreaBookedOrders[] {
-  // Each order once, however many of its steps were booked: the set of orders first, then their areas.
-  const ordersBooking = (step: string) =>
-    prepared(
-      db,
-      `SELECT o.factory_area, count(*) FROM orders o
-       WHERE o.order_id IN (
-         SELECT p.order_id FROM plan_steps s CROSS JOIN production_plans p ON p.plan_id = s.plan_id
-         WHERE s.process_name = @step AND s.status = 1 AND ${inPeriod('s.done_at')} AND p.plan_status <> @revokedPlan
-       ) AND o.order_status <> @revokedOrder
-       ${byOrderArea}`,
-    ).raw().all({ ...bounds(period), ...live, step }) as [string, number][]
-  const rows = new Map<string, AreaBookedOrders>()
-  const rowOf = (area: string) => {
-    let row = rows.get(area)
-    if (!row) rows.set(area, (row = { area, inboundOrders: 0, shippedOrders: 0 }))
-    return row
-  }
-  for (const [area, count] of ordersBooking(STORAGE_STEP)) rowOf(area).inboundOrders = count
-  for (const [area, count] of ordersBooking(SHIPPING_STEP)) rowOf(area).shippedOrders = count
-  return [...rows.values()]
+/** The orders taken in the period and those of them with a plan; the orders stored and shipped in it. */
+export function ordersByArea(db: Db, period: Period): AreaOrders[] {
+  const taken = keptSums(db, period, ['orders', 'scheduledOrders'])
+  const stored = ordersBookedIn(db, period, 'storedOrder')
+  const shipped = ordersBookedIn(db, period, 'shippedOrder')
+  return [...new Set([...taken.keys(), ...stored.keys(), ...shipped.keys()])].map((area) => ({
+    area,
+    totalOrders: taken.get(area)?.orders ?? 0,
+    scheduledOrders: taken.get(area)?.scheduledOrders ?? 0,
+    inboundOrders: stored.get(area) ?? 0,
+    shippedOrders: shipped.get(area) ?? 0,
+  }))
 }
 
 /** Square metres in hundredths. */
@@ -320,33 +336,8 @@ export interface AreaPlanAreas {
 }
 
 export function planAreasByArea(db: Db, period: Period): AreaPlanAreas[] {
-  const params = { ...bounds(period), ...live, ...steps }
-  const planArea = hundredths('p.plan_area')
-  const livePlan = 'p.plan_status <> @revokedPlan AND o.order_status <> @revokedOrder'
-  // Plans found by one of their own stamps, summed by their order's area.
-  const sumWhere = (condition: string) =>
-    prepared(
-      db,
-      `SELECT o.factory_area AS area, sum(${planArea}) FROM production_plans p CROSS JOIN orders o ON o.order_id = p.order_id
-       WHERE ${condition} AND ${livePlan} ${byOrderArea}`,
-    ).raw().all(params) as [string, number][]
-  const taken = prepared(
-    db,
-    `SELECT o.factory_area, sum(${planArea}), sum(${hundredths('p.glass_area')})
-     FROM orders o CROSS JOIN production_plans p ON p.order_id = o.order_id WHERE ${takenIn} AND ${livePlan} ${byOrderArea}`,
-  ).raw().all(params) as [string, number, number][]
-  const sums = new Map<string, AreaPlanAreas>()
-  const rowOf = (area: string) => {
-    let row = sums.get(area)
-    if (!row) sums.set(area, (row = { area, orderArea: 0, glassArea: 0, scheduledArea: 0, productionArea: 0, inboundArea: 0 }))
-    return row
-  }
-  for (const [area, orderArea, glassArea] of taken) Object.assign(rowOf(area), { orderArea, glassArea })
-  for (const [area, sum] of sumWhere(inPeriod('p.scheduled_at'))) rowOf(area).scheduledArea = sum
-  for (const [area, sum] of sumWhere(inPeriod('p.processed_at'))) rowOf(area).productionArea = sum
-  const stored = `p.plan_id IN (SELECT plan_id FROM plan_steps WHERE process_name = @storage AND status = 1 AND ${inPeriod('done_at')})`
-  for (const [area, sum] of sumWhere(stored)) rowOf(area).inboundArea = sum
-  return [...sums.values()]
+  const figures = ['orderArea', 'glassArea', 'scheduledArea', 'productionArea', 'inboundArea'] as const
+  return [...keptSums(db, period, figures)].map(([area, sums]) => ({ area, ...sums }))
 }
 
 /** Works `processed_at` out again from the steps, for every plan: what the triggers on the steps keep. */
@@ -357,6 +348,20 @@ export function rebuildProcessedAt(db: Db): void {
        SELECT CASE WHEN min(status) = 1 THEN max(done_at) END FROM plan_steps
        WHERE plan_steps.plan_id = production_plans.plan_id AND process_name NOT IN (@storage, @shipping))`,
   ).run(steps)
+}
+
+/** Works the kept order figures out again from the orders, plans and steps: what the triggers of migration 025 keep. */
+export function rebuildOrderFigures(db: Db): void {
+  db.transaction(() => {
+    db.exec(`DELETE FROM statistics_order_parts;
+      DELETE FROM statistics_days;
+      INSERT INTO statistics_order_parts (order_id, figure, day, area, value, since)
+        SELECT order_id, figure, day, area, sum(value),
+          CASE WHEN figure IN ('storedOrder', 'shippedOrder') THEN lag(day) OVER (PARTITION BY order_id, figure ORDER BY day) END
+        FROM statistics_order_parts_now WHERE true GROUP BY order_id, figure, day, area;
+      INSERT INTO statistics_days (figure, day, area, value)
+        SELECT figure, day, area, sum(value) FROM statistics_order_parts WHERE figure NOT IN ('storedOrder', 'shippedOrder') GROUP BY figure, day, area;`)
+  })()
 }
 
 // Writers of the demo seed: no screen keeps areas, order money or leave.
