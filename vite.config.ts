@@ -4,6 +4,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vitest/config'
 import { precompress } from './build/precompress.ts'
+import { reExportOnly } from './build/re-export-only.ts'
 import { shellWorker } from './build/shell-worker.ts'
 import { entryChunk, viewChunk } from './build/start-chunk.ts'
 import { vantIconFont } from './build/vant-icon-font.ts'
@@ -16,6 +17,7 @@ export default defineConfig({
   base: './',
   plugins: [
     viewExists(),
+    reExportOnly(fileURLToPath(new URL('./src/', import.meta.url))),
     vue({ features: { optionsAPI: false } }),
     // Vant components and their own style sheets are pulled in per use, so a screen pays only for what it shows.
     Components({ resolvers: [vantStyleSheets(VantResolver())], dts: false }),
