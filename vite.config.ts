@@ -12,7 +12,7 @@ import { vantStyleSheets } from './build/vant-style-sheets.ts'
 import { viewExists } from './build/view-exists.ts'
 
 const src = (file: string) => fileURLToPath(new URL(`./src/${file}`, import.meta.url))
-const laterPlatform = new Set(['later', 'fileReceiver', 'images', 'location', 'updates'].map((name) => src(`platform/web/${name}.ts`)))
+const laterPlatform = new Set(['later', 'fileReceiver', 'images', 'location', 'secure', 'updates'].map((name) => src(`platform/web/${name}.ts`)))
 
 export default defineConfig({
   base: './',
@@ -50,8 +50,7 @@ export default defineConfig({
         // which a signed-out start asks for beside the work bench's calls, and the dialogs, once idle.
         codeSplitting: {
           groups: [
-            // The web's store of the remembered password serves the sign-in screen alone.
-            viewChunk('login', src('main.ts'), src('pages/login/index.vue'), [src('platform/web/secure.ts')]),
+            viewChunk('login', src('main.ts'), src('pages/login/index.vue')),
             viewChunk('dialogs', src('main.ts'), src('shell/dialog-vant.ts')),
             // The web's facilities no first screen uses, fetched once idle; the native start shares two of them.
             { name: 'platform-later', test: (id) => laterPlatform.has(id), includeDependenciesRecursively: false },

@@ -19,16 +19,14 @@ export function staticClosure(graph: ModuleGraph, from: string): Set<string> {
  * itself the bundler splits such a view into a file per component it shares with other screens:
  * sixteen files for the sign-in screen, each a request on its own that the screen waits for. The
  * entry's own modules stay where they are; capturing them too would pull them out of the entry.
- * `companions` are modules loaded on demand that only this view uses, with what they import.
  */
-export function viewChunk(name: string, entry: string, view: string, companions: readonly string[] = []): CodeSplittingGroup {
+export function viewChunk(name: string, entry: string, view: string): CodeSplittingGroup {
   let captured: Set<string> | undefined
   return {
     name: (id, context) => {
       if (!captured) {
         const inEntry = staticClosure(context, entry)
-        const wanted = [view, ...companions].flatMap((from) => [...staticClosure(context, from)])
-        captured = new Set(wanted.filter((module) => !inEntry.has(module)))
+        captured = new Set([...staticClosure(context, view)].filter((module) => !inEntry.has(module)))
       }
       return captured.has(id) ? name : null
     },

@@ -10,8 +10,6 @@ const graph: Record<string, string[]> = {
   field: ['vue', 'field.css'],
   'field.css': [],
   other: ['field'],
-  store: ['crypto', 'shell'],
-  crypto: [],
 }
 const context = { getModuleInfo: (id: string) => (id in graph ? { importedIds: graph[id] } : null) }
 
@@ -27,13 +25,5 @@ describe('the chunk of a view loaded at start-up', () => {
     expect(captured.sort()).toEqual(['field', 'field.css', 'view'])
     // Its outside dependencies are the entry's: pulling them in would split the entry.
     expect(group.includeDependenciesRecursively).toBe(false)
-  })
-
-  it('takes the modules loaded on demand that only the view uses, with their imports beyond the entry', () => {
-    const group = viewChunk('login', 'entry', 'view', ['store'])
-    if (typeof group.name !== 'function') throw new Error('a name function is expected')
-    const name = group.name
-    const chunking = context as unknown as Parameters<typeof name>[1]
-    expect(Object.keys(graph).filter((id) => name(id, chunking) === 'login').sort()).toEqual(['crypto', 'field', 'field.css', 'store', 'view'])
   })
 })

@@ -9,16 +9,14 @@ import { createWebStorage } from './storage'
 import { createWebSystemInfo } from './system'
 import { createWebWifi } from './wifi'
 
-// Location, pictures, downloads and updates are first used after the first screen is drawn. Their
-// code comes apart from the entry's, asked for once the page is idle, so a clock-in opened later
-// finds it in.
+// Location, pictures, downloads, updates and the remembered password are first used after the first
+// screen is drawn. Their code comes apart from the entry's, asked for once the page is idle, so a
+// clock-in opened later finds it in. The sign-in screen reads the remembered password only where it
+// was kept on an earlier visit, whose service worker has this code in its cache.
 const later = onDemandModule(() => import('./later'))
-// Only the sign-in screen reads and writes the remembered password; the build puts this store in that
-// screen's chunk, which a signed-out start asks for at once.
-const secureStore = onDemandModule(() => import('./secure'))
 
 function webSecureStore(): SecureStore {
-  const use = onDemand(secureStore, ({ createWebSecureStore }) => createWebSecureStore())
+  const use = onDemand(later, ({ createWebSecureStore }) => createWebSecureStore())
   return {
     get: (key) => use((store) => store.get(key)),
     set: (key, value) => use((store) => store.set(key, value)),

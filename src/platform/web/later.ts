@@ -2,4 +2,5 @@
 export { createWebFiles } from './fileReceiver'
 export { createWebImages } from './images'
 export { createWebLocation } from './location'
+export { createWebSecureStore } from './secure'
 export { createWebUpdates } from './updates'
