@@ -4,8 +4,9 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vitest/config'
 import { precompress } from './build/precompress.ts'
+import { reExportOnly } from './build/re-export-only.ts'
 import { shellWorker } from './build/shell-worker.ts'
-import { entryChunk, viewChunk } from './build/start-chunk.ts'
+import { entryChunk, lazyChunk } from './build/start-chunk.ts'
 import { vantIconFont } from './build/vant-icon-font.ts'
 import { vantStyleSheets } from './build/vant-style-sheets.ts'
 import { viewExists } from './build/view-exists.ts'
@@ -16,6 +17,7 @@ export default defineConfig({
   base: './',
   plugins: [
     viewExists(),
+    reExportOnly(fileURLToPath(new URL('./src/', import.meta.url))),
     vue({ features: { optionsAPI: false } }),
     // Vant components and their own style sheets are pulled in per use, so a screen pays only for what it shows.
     Components({ resolvers: [vantStyleSheets(VantResolver())], dts: false }),
@@ -44,11 +46,13 @@ export default defineConfig({
       preserveEntrySignatures: 'allow-extension',
       output: {
         // What start-up fetches by itself comes as one script and one style sheet each: the sign-in screen,
-        // which a signed-out start asks for beside the work bench's calls, and the dialogs, once idle.
+        // which a signed-out start asks for beside the work bench's calls, the dialogs, and what else is
+        // fetched once idle (the offline queue's runner, the web's facilities no first screen uses).
         codeSplitting: {
           groups: [
-            viewChunk('login', src('main.ts'), src('pages/login/index.vue')),
-            viewChunk('dialogs', src('main.ts'), src('shell/dialog-vant.ts')),
+            lazyChunk('login', [src('pages/login/index.vue')]),
+            lazyChunk('dialogs', [src('shell/dialog-vant.ts')]),
+            lazyChunk('idle', [src('offline/start.ts'), src('platform/web/later.ts')]),
             entryChunk(),
           ],
         },

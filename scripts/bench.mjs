@@ -22,7 +22,7 @@ import { buildClient, distDir, root } from './client-build.mjs'
 // The browser journeys' own choice of Chromium and its switches.
 const { chromiumArgs, findChromium, runningAsRoot } = await tsImport('../e2e/support/chromium.ts', import.meta.url)
 
-const BUDGET = 64 * 1024
+const BUDGET = 63 * 1024
 // `npm run bench -- --first-visit` measures only the first visit: the first screen, the cold visit and Lighthouse.
 const FIRST_VISIT_ONLY = process.argv.includes('--first-visit')
 // The cold visit and each Lighthouse screen are measured this many times, interleaved with the bare page; medians count.
