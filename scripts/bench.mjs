@@ -305,8 +305,9 @@ function addBenchWorkers(dbFile, count) {
 
 /**
  * Gives each bench worker one open processing step of a plan of their own, assigned to them, so every
- * booking closes a fresh step; the plans belong to one order and wait for production. Returns the step
- * ids in the order of `names`.
+ * booking closes a fresh step; the plans wait for production, three to an order as a factory's orders
+ * have them (the kept order figures are worked out per order, so one order of hundreds of plans would
+ * measure that order, not a booking). Returns the step ids in the order of `names`.
  */
 function addBenchSteps(dbFile, names) {
   const db = new Database(dbFile)
@@ -315,10 +316,12 @@ function addBenchSteps(dbFile, names) {
   const plan = db.prepare("INSERT INTO production_plans (order_id, plan_code, product_name, plan_status, goods_num) VALUES (?, ?, '铝合金窗', 1, 4)")
   const step = db.prepare("INSERT INTO plan_steps (plan_id, process_name, sort_order, unit_price) VALUES (?, '切割', 1, 2.5)")
   const assign = db.prepare('INSERT INTO plan_step_workers (plan_process_id, user_id) VALUES (?, ?)')
+  const order = db.prepare("INSERT INTO orders (contract_no, order_date) VALUES (?, date('now', 'localtime'))")
   const steps = db.transaction(() => {
-    const order = db.prepare("INSERT INTO orders (contract_no, order_date) VALUES ('BENCH-0001', date('now', 'localtime'))").run()
+    let orderId = 0
     return names.map((name, i) => {
-      const planId = plan.run(order.lastInsertRowid, `BENCH-PLAN-${i}`).lastInsertRowid
+      if (i % 3 === 0) orderId = Number(order.run(`BENCH-${String(i / 3 + 1).padStart(5, '0')}`).lastInsertRowid)
+      const planId = plan.run(orderId, `BENCH-PLAN-${i}`).lastInsertRowid
       const stepId = Number(step.run(planId).lastInsertRowid)
       assign.run(stepId, userIdOf.get(name))
       return stepId
