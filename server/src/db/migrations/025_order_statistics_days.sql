@@ -65,13 +65,12 @@ INSERT INTO statistics_order_parts (order_id, figure, day, area, value, since)
 INSERT INTO statistics_days (figure, day, area, value)
   SELECT figure, day, area, sum(value) FROM statistics_order_parts WHERE figure NOT IN ('storedOrder', 'shippedOrder') GROUP BY figure, day, area;
 
--- Every write that changes what an order adds: its own columns, its plans', its booked closing steps'
--- (an open one adds nothing). A plan's processing steps reach it through processed_at (migration 019).
--- Each takes the order's parts out of the day sums, works them out again and adds them back, so whichever
--- trigger of a write runs last leaves them as the rows now stand. A write that moves a row to another
--- order refreshes the two orders one after the other: with both ids in one condition SQLite reads the
--- view far more slowly.
-CREATE TRIGGER orders_insert_statistics AFTER INSERT ON orders
+-- The one refresh: naming an order here takes its parts out of the day sums, works them out again from
+-- the view and adds them back, so whichever trigger of a write runs last leaves them as the rows now
+-- stand. The row is gone again when the refresh ends.
+CREATE TABLE statistics_stale_orders (order_id INTEGER NOT NULL PRIMARY KEY) WITHOUT ROWID;
+
+CREATE TRIGGER statistics_stale_orders_refresh AFTER INSERT ON statistics_stale_orders
 BEGIN
   INSERT INTO statistics_days (figure, day, area, value) SELECT figure, day, area, -value FROM statistics_order_parts
     WHERE order_id = NEW.order_id AND figure NOT IN ('storedOrder', 'shippedOrder') ON CONFLICT (figure, day, area) DO UPDATE SET value = value + excluded.value;
@@ -82,138 +81,60 @@ BEGIN
     FROM statistics_order_parts_now WHERE order_id = NEW.order_id GROUP BY order_id, figure, day, area;
   INSERT INTO statistics_days (figure, day, area, value) SELECT figure, day, area, value FROM statistics_order_parts
     WHERE order_id = NEW.order_id AND figure NOT IN ('storedOrder', 'shippedOrder') ON CONFLICT (figure, day, area) DO UPDATE SET value = value + excluded.value;
+  DELETE FROM statistics_stale_orders WHERE order_id = NEW.order_id;
+END;
+
+-- Every write that changes what an order adds names the order: its own columns, its plans', its booked
+-- closing steps' (an open one adds nothing). A plan's processing steps reach it through processed_at
+-- (migration 019). A write that moves a row to another order names the two one after the other: with both
+-- ids in one condition SQLite reads the view far more slowly.
+CREATE TRIGGER orders_insert_statistics AFTER INSERT ON orders
+BEGIN
+  INSERT INTO statistics_stale_orders (order_id) VALUES (NEW.order_id);
 END;
 
 CREATE TRIGGER orders_update_statistics AFTER UPDATE OF order_id, order_date, factory_area, order_status ON orders
 BEGIN
-  INSERT INTO statistics_days (figure, day, area, value) SELECT figure, day, area, -value FROM statistics_order_parts
-    WHERE order_id = OLD.order_id AND figure NOT IN ('storedOrder', 'shippedOrder') ON CONFLICT (figure, day, area) DO UPDATE SET value = value + excluded.value;
-  DELETE FROM statistics_order_parts WHERE order_id = OLD.order_id;
-  INSERT INTO statistics_order_parts (order_id, figure, day, area, value, since)
-    SELECT order_id, figure, day, area, sum(value),
-      CASE WHEN figure IN ('storedOrder', 'shippedOrder') THEN lag(day) OVER (PARTITION BY order_id, figure ORDER BY day) END
-    FROM statistics_order_parts_now WHERE order_id = OLD.order_id GROUP BY order_id, figure, day, area;
-  INSERT INTO statistics_days (figure, day, area, value) SELECT figure, day, area, value FROM statistics_order_parts
-    WHERE order_id = OLD.order_id AND figure NOT IN ('storedOrder', 'shippedOrder') ON CONFLICT (figure, day, area) DO UPDATE SET value = value + excluded.value;
-  INSERT INTO statistics_days (figure, day, area, value) SELECT figure, day, area, -value FROM statistics_order_parts
-    WHERE order_id = NEW.order_id AND NEW.order_id IS NOT OLD.order_id AND figure NOT IN ('storedOrder', 'shippedOrder') ON CONFLICT (figure, day, area) DO UPDATE SET value = value + excluded.value;
-  DELETE FROM statistics_order_parts WHERE order_id = NEW.order_id AND NEW.order_id IS NOT OLD.order_id;
-  INSERT INTO statistics_order_parts (order_id, figure, day, area, value, since)
-    SELECT order_id, figure, day, area, sum(value),
-      CASE WHEN figure IN ('storedOrder', 'shippedOrder') THEN lag(day) OVER (PARTITION BY order_id, figure ORDER BY day) END
-    FROM statistics_order_parts_now WHERE order_id = NEW.order_id AND NEW.order_id IS NOT OLD.order_id GROUP BY order_id, figure, day, area;
-  INSERT INTO statistics_days (figure, day, area, value) SELECT figure, day, area, value FROM statistics_order_parts
-    WHERE order_id = NEW.order_id AND NEW.order_id IS NOT OLD.order_id AND figure NOT IN ('storedOrder', 'shippedOrder') ON CONFLICT (figure, day, area) DO UPDATE SET value = value + excluded.value;
+  INSERT INTO statistics_stale_orders (order_id) VALUES (OLD.order_id);
+  INSERT INTO statistics_stale_orders (order_id) SELECT NEW.order_id WHERE NEW.order_id IS NOT OLD.order_id;
 END;
 
 CREATE TRIGGER orders_delete_statistics AFTER DELETE ON orders
 BEGIN
-  INSERT INTO statistics_days (figure, day, area, value) SELECT figure, day, area, -value FROM statistics_order_parts
-    WHERE order_id = OLD.order_id AND figure NOT IN ('storedOrder', 'shippedOrder') ON CONFLICT (figure, day, area) DO UPDATE SET value = value + excluded.value;
-  DELETE FROM statistics_order_parts WHERE order_id = OLD.order_id;
-  INSERT INTO statistics_order_parts (order_id, figure, day, area, value, since)
-    SELECT order_id, figure, day, area, sum(value),
-      CASE WHEN figure IN ('storedOrder', 'shippedOrder') THEN lag(day) OVER (PARTITION BY order_id, figure ORDER BY day) END
-    FROM statistics_order_parts_now WHERE order_id = OLD.order_id GROUP BY order_id, figure, day, area;
-  INSERT INTO statistics_days (figure, day, area, value) SELECT figure, day, area, value FROM statistics_order_parts
-    WHERE order_id = OLD.order_id AND figure NOT IN ('storedOrder', 'shippedOrder') ON CONFLICT (figure, day, area) DO UPDATE SET value = value + excluded.value;
+  INSERT INTO statistics_stale_orders (order_id) VALUES (OLD.order_id);
 END;
 
 CREATE TRIGGER production_plans_insert_statistics AFTER INSERT ON production_plans
 BEGIN
-  INSERT INTO statistics_days (figure, day, area, value) SELECT figure, day, area, -value FROM statistics_order_parts
-    WHERE order_id = NEW.order_id AND figure NOT IN ('storedOrder', 'shippedOrder') ON CONFLICT (figure, day, area) DO UPDATE SET value = value + excluded.value;
-  DELETE FROM statistics_order_parts WHERE order_id = NEW.order_id;
-  INSERT INTO statistics_order_parts (order_id, figure, day, area, value, since)
-    SELECT order_id, figure, day, area, sum(value),
-      CASE WHEN figure IN ('storedOrder', 'shippedOrder') THEN lag(day) OVER (PARTITION BY order_id, figure ORDER BY day) END
-    FROM statistics_order_parts_now WHERE order_id = NEW.order_id GROUP BY order_id, figure, day, area;
-  INSERT INTO statistics_days (figure, day, area, value) SELECT figure, day, area, value FROM statistics_order_parts
-    WHERE order_id = NEW.order_id AND figure NOT IN ('storedOrder', 'shippedOrder') ON CONFLICT (figure, day, area) DO UPDATE SET value = value + excluded.value;
+  INSERT INTO statistics_stale_orders (order_id) VALUES (NEW.order_id);
 END;
 
 CREATE TRIGGER production_plans_update_statistics AFTER UPDATE OF order_id, plan_status, plan_area, glass_area, scheduled_at, processed_at ON production_plans
 BEGIN
-  INSERT INTO statistics_days (figure, day, area, value) SELECT figure, day, area, -value FROM statistics_order_parts
-    WHERE order_id = OLD.order_id AND figure NOT IN ('storedOrder', 'shippedOrder') ON CONFLICT (figure, day, area) DO UPDATE SET value = value + excluded.value;
-  DELETE FROM statistics_order_parts WHERE order_id = OLD.order_id;
-  INSERT INTO statistics_order_parts (order_id, figure, day, area, value, since)
-    SELECT order_id, figure, day, area, sum(value),
-      CASE WHEN figure IN ('storedOrder', 'shippedOrder') THEN lag(day) OVER (PARTITION BY order_id, figure ORDER BY day) END
-    FROM statistics_order_parts_now WHERE order_id = OLD.order_id GROUP BY order_id, figure, day, area;
-  INSERT INTO statistics_days (figure, day, area, value) SELECT figure, day, area, value FROM statistics_order_parts
-    WHERE order_id = OLD.order_id AND figure NOT IN ('storedOrder', 'shippedOrder') ON CONFLICT (figure, day, area) DO UPDATE SET value = value + excluded.value;
-  INSERT INTO statistics_days (figure, day, area, value) SELECT figure, day, area, -value FROM statistics_order_parts
-    WHERE order_id = NEW.order_id AND NEW.order_id IS NOT OLD.order_id AND figure NOT IN ('storedOrder', 'shippedOrder') ON CONFLICT (figure, day, area) DO UPDATE SET value = value + excluded.value;
-  DELETE FROM statistics_order_parts WHERE order_id = NEW.order_id AND NEW.order_id IS NOT OLD.order_id;
-  INSERT INTO statistics_order_parts (order_id, figure, day, area, value, since)
-    SELECT order_id, figure, day, area, sum(value),
-      CASE WHEN figure IN ('storedOrder', 'shippedOrder') THEN lag(day) OVER (PARTITION BY order_id, figure ORDER BY day) END
-    FROM statistics_order_parts_now WHERE order_id = NEW.order_id AND NEW.order_id IS NOT OLD.order_id GROUP BY order_id, figure, day, area;
-  INSERT INTO statistics_days (figure, day, area, value) SELECT figure, day, area, value FROM statistics_order_parts
-    WHERE order_id = NEW.order_id AND NEW.order_id IS NOT OLD.order_id AND figure NOT IN ('storedOrder', 'shippedOrder') ON CONFLICT (figure, day, area) DO UPDATE SET value = value + excluded.value;
+  INSERT INTO statistics_stale_orders (order_id) VALUES (OLD.order_id);
+  INSERT INTO statistics_stale_orders (order_id) SELECT NEW.order_id WHERE NEW.order_id IS NOT OLD.order_id;
 END;
 
 CREATE TRIGGER production_plans_delete_statistics AFTER DELETE ON production_plans
 BEGIN
-  INSERT INTO statistics_days (figure, day, area, value) SELECT figure, day, area, -value FROM statistics_order_parts
-    WHERE order_id = OLD.order_id AND figure NOT IN ('storedOrder', 'shippedOrder') ON CONFLICT (figure, day, area) DO UPDATE SET value = value + excluded.value;
-  DELETE FROM statistics_order_parts WHERE order_id = OLD.order_id;
-  INSERT INTO statistics_order_parts (order_id, figure, day, area, value, since)
-    SELECT order_id, figure, day, area, sum(value),
-      CASE WHEN figure IN ('storedOrder', 'shippedOrder') THEN lag(day) OVER (PARTITION BY order_id, figure ORDER BY day) END
-    FROM statistics_order_parts_now WHERE order_id = OLD.order_id GROUP BY order_id, figure, day, area;
-  INSERT INTO statistics_days (figure, day, area, value) SELECT figure, day, area, value FROM statistics_order_parts
-    WHERE order_id = OLD.order_id AND figure NOT IN ('storedOrder', 'shippedOrder') ON CONFLICT (figure, day, area) DO UPDATE SET value = value + excluded.value;
+  INSERT INTO statistics_stale_orders (order_id) VALUES (OLD.order_id);
 END;
 
 CREATE TRIGGER plan_steps_insert_statistics AFTER INSERT ON plan_steps
   WHEN (NEW.process_name IN ('入库', '发货') AND NEW.status = 1)
 BEGIN
-  INSERT INTO statistics_days (figure, day, area, value) SELECT figure, day, area, -value FROM statistics_order_parts
-    WHERE order_id = (SELECT order_id FROM production_plans WHERE plan_id = NEW.plan_id) AND figure NOT IN ('storedOrder', 'shippedOrder') ON CONFLICT (figure, day, area) DO UPDATE SET value = value + excluded.value;
-  DELETE FROM statistics_order_parts WHERE order_id = (SELECT order_id FROM production_plans WHERE plan_id = NEW.plan_id);
-  INSERT INTO statistics_order_parts (order_id, figure, day, area, value, since)
-    SELECT order_id, figure, day, area, sum(value),
-      CASE WHEN figure IN ('storedOrder', 'shippedOrder') THEN lag(day) OVER (PARTITION BY order_id, figure ORDER BY day) END
-    FROM statistics_order_parts_now WHERE order_id = (SELECT order_id FROM production_plans WHERE plan_id = NEW.plan_id) GROUP BY order_id, figure, day, area;
-  INSERT INTO statistics_days (figure, day, area, value) SELECT figure, day, area, value FROM statistics_order_parts
-    WHERE order_id = (SELECT order_id FROM production_plans WHERE plan_id = NEW.plan_id) AND figure NOT IN ('storedOrder', 'shippedOrder') ON CONFLICT (figure, day, area) DO UPDATE SET value = value + excluded.value;
+  INSERT INTO statistics_stale_orders (order_id) SELECT order_id FROM production_plans WHERE plan_id = NEW.plan_id;
 END;
 
 CREATE TRIGGER plan_steps_update_statistics AFTER UPDATE OF plan_id, process_name, status, done_at ON plan_steps
   WHEN (OLD.process_name IN ('入库', '发货') AND OLD.status = 1) OR (NEW.process_name IN ('入库', '发货') AND NEW.status = 1)
 BEGIN
-  INSERT INTO statistics_days (figure, day, area, value) SELECT figure, day, area, -value FROM statistics_order_parts
-    WHERE order_id = (SELECT order_id FROM production_plans WHERE plan_id = OLD.plan_id) AND figure NOT IN ('storedOrder', 'shippedOrder') ON CONFLICT (figure, day, area) DO UPDATE SET value = value + excluded.value;
-  DELETE FROM statistics_order_parts WHERE order_id = (SELECT order_id FROM production_plans WHERE plan_id = OLD.plan_id);
-  INSERT INTO statistics_order_parts (order_id, figure, day, area, value, since)
-    SELECT order_id, figure, day, area, sum(value),
-      CASE WHEN figure IN ('storedOrder', 'shippedOrder') THEN lag(day) OVER (PARTITION BY order_id, figure ORDER BY day) END
-    FROM statistics_order_parts_now WHERE order_id = (SELECT order_id FROM production_plans WHERE plan_id = OLD.plan_id) GROUP BY order_id, figure, day, area;
-  INSERT INTO statistics_days (figure, day, area, value) SELECT figure, day, area, value FROM statistics_order_parts
-    WHERE order_id = (SELECT order_id FROM production_plans WHERE plan_id = OLD.plan_id) AND figure NOT IN ('storedOrder', 'shippedOrder') ON CONFLICT (figure, day, area) DO UPDATE SET value = value + excluded.value;
-  INSERT INTO statistics_days (figure, day, area, value) SELECT figure, day, area, -value FROM statistics_order_parts
-    WHERE order_id = (SELECT order_id FROM production_plans WHERE plan_id = NEW.plan_id) AND NEW.plan_id IS NOT OLD.plan_id AND figure NOT IN ('storedOrder', 'shippedOrder') ON CONFLICT (figure, day, area) DO UPDATE SET value = value + excluded.value;
-  DELETE FROM statistics_order_parts WHERE order_id = (SELECT order_id FROM production_plans WHERE plan_id = NEW.plan_id) AND NEW.plan_id IS NOT OLD.plan_id;
-  INSERT INTO statistics_order_parts (order_id, figure, day, area, value, since)
-    SELECT order_id, figure, day, area, sum(value),
-      CASE WHEN figure IN ('storedOrder', 'shippedOrder') THEN lag(day) OVER (PARTITION BY order_id, figure ORDER BY day) END
-    FROM statistics_order_parts_now WHERE order_id = (SELECT order_id FROM production_plans WHERE plan_id = NEW.plan_id) AND NEW.plan_id IS NOT OLD.plan_id GROUP BY order_id, figure, day, area;
-  INSERT INTO statistics_days (figure, day, area, value) SELECT figure, day, area, value FROM statistics_order_parts
-    WHERE order_id = (SELECT order_id FROM production_plans WHERE plan_id = NEW.plan_id) AND NEW.plan_id IS NOT OLD.plan_id AND figure NOT IN ('storedOrder', 'shippedOrder') ON CONFLICT (figure, day, area) DO UPDATE SET value = value + excluded.value;
+  INSERT INTO statistics_stale_orders (order_id) SELECT order_id FROM production_plans WHERE plan_id = OLD.plan_id;
+  INSERT INTO statistics_stale_orders (order_id) SELECT order_id FROM production_plans WHERE plan_id = NEW.plan_id AND NEW.plan_id IS NOT OLD.plan_id;
 END;
 
 CREATE TRIGGER plan_steps_delete_statistics AFTER DELETE ON plan_steps
   WHEN (OLD.process_name IN ('入库', '发货') AND OLD.status = 1)
 BEGIN
-  INSERT INTO statistics_days (figure, day, area, value) SELECT figure, day, area, -value FROM statistics_order_parts
-    WHERE order_id = (SELECT order_id FROM production_plans WHERE plan_id = OLD.plan_id) AND figure NOT IN ('storedOrder', 'shippedOrder') ON CONFLICT (figure, day, area) DO UPDATE SET value = value + excluded.value;
-  DELETE FROM statistics_order_parts WHERE order_id = (SELECT order_id FROM production_plans WHERE plan_id = OLD.plan_id);
-  INSERT INTO statistics_order_parts (order_id, figure, day, area, value, since)
-    SELECT order_id, figure, day, area, sum(value),
-      CASE WHEN figure IN ('storedOrder', 'shippedOrder') THEN lag(day) OVER (PARTITION BY order_id, figure ORDER BY day) END
-    FROM statistics_order_parts_now WHERE order_id = (SELECT order_id FROM production_plans WHERE plan_id = OLD.plan_id) GROUP BY order_id, figure, day, area;
-  INSERT INTO statistics_days (figure, day, area, value) SELECT figure, day, area, value FROM statistics_order_parts
-    WHERE order_id = (SELECT order_id FROM production_plans WHERE plan_id = OLD.plan_id) AND figure NOT IN ('storedOrder', 'shippedOrder') ON CONFLICT (figure, day, area) DO UPDATE SET value = value + excluded.value;
+  INSERT INTO statistics_stale_orders (order_id) SELECT order_id FROM production_plans WHERE plan_id = OLD.plan_id;
 END;
